@@ -1,0 +1,29 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layering: model imports nothing of the app; backend only model; ui/shell no feature folder;
+// only platform touches browser storage, camera, files and processes.
+const feature = ['@/account/*', '@/courseware/*', '@/media/*', '@/teaching/*', '@/admin/*'];
+const restrict = (patterns) => ['error', { patterns: patterns.map((group) => ({ group: [group].flat(), message: 'Layering: this folder may not import that one.' })) }];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'src/model/gen/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  { files: ['src/model/**'], rules: { 'no-restricted-imports': restrict([['@/backend/*', '@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
+  { files: ['src/backend/**'], rules: { 'no-restricted-imports': restrict([['@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
+  { files: ['src/ui/**', 'src/shell/**'], rules: { 'no-restricted-imports': restrict([feature]) } },
+);

@@ -1,0 +1,94 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg']);
+
+export interface AppServerOptions {
+  dir: string;
+  host?: string;
+  port?: number;
+  /** The `.env` text to answer with; `null` answers 404, as if the file were missing. */
+  env?: string | null;
+}
+
+export interface AppServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Serves the built app: static files, `index.html` for any unknown path, and the `.env` given. */
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const dir = normalize(opts.dir);
+  const gzCache = new Map<string, Buffer>();
+  const server = createServer(async (req, res) => {
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (path === '/.env' && opts.env !== undefined) {
+        if (opts.env === null) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        } else {
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(opts.env);
+        }
+        return;
+      }
+      let file = normalize(join(dir, path));
+      if (!file.startsWith(dir + sep) && file !== dir) {
+        res.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (!info || info.isDirectory()) {
+        // Hashed assets that are missing are real 404s; other paths are app routes.
+        if (path.startsWith('/assets/') || path === '/.env') {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+          return;
+        }
+        file = join(dir, 'index.html');
+      }
+      const ext = extname(file);
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      const headers: Record<string, string> = { 'content-type': type };
+      headers['cache-control'] = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      let body = await readFile(file);
+      if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        let gz = gzCache.get(file);
+        if (!gz) gzCache.set(file, (gz = gzipSync(body)));
+        body = gz;
+        headers['content-encoding'] = 'gzip';
+      }
+      headers['content-length'] = String(body.length);
+      res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      if (!res.headersSent) res.writeHead(400).end();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    server,
+    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
