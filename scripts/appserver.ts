@@ -31,21 +31,24 @@ export interface AppServerOptions {
 export interface AppServer {
   url: string;
   server: Server;
+  /** Replaces the `.env` answer (`null`: missing file). */
+  setEnv(text: string | null): void;
   close(): Promise<void>;
 }
 
 /** Serves the built app: static files, `index.html` for any unknown path, and the `.env` given. */
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const dir = normalize(opts.dir);
+  let env = opts.env;
   const gzCache = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      if (path === '/.env' && opts.env !== undefined) {
-        if (opts.env === null) {
+      if (path === '/.env' && env !== undefined) {
+        if (env === null) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         } else {
-          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(opts.env);
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(env);
         }
         return;
       }
@@ -89,6 +92,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   return {
     url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
     server,
+    setEnv: (text) => { env = text; },
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
 }

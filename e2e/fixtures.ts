@@ -1,0 +1,121 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { startDevBackend } from '../devbackend/server';
+import { startAppServer, type AppServer } from '../scripts/appserver';
+
+export { expect };
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface FailRule {
+  method?: string;
+  /** An exact pathname, or a prefix when it ends with "*". */
+  path: string;
+  status: number;
+  body?: unknown;
+  times?: number;
+}
+
+export interface SentSms {
+  mobile: string;
+  purpose: string;
+  code: string;
+}
+
+export interface Backend {
+  url: string;
+  reset(): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  fail(rule: FailRule): Promise<void>;
+  sms(): Promise<SentSms[]>;
+  insert<T = Record<string, unknown>>(collection: string, records: object[]): Promise<T[]>;
+}
+
+export interface App {
+  url: string;
+  /** Navigates the test's page to a location of the app. */
+  open(path?: string): Promise<void>;
+  /** Changes the `.env` the app is served with (merged over the default; `null`: no `.env` at all). */
+  setEnv(overrides: Record<string, string | undefined> | null): void;
+  /** The default `.env` values of this worker. */
+  env: Record<string, string>;
+}
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+function envText(values: Record<string, string | undefined>): string {
+  return Object.entries(values)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n');
+}
+
+async function control(url: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(url + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+interface WorkerFixtures {
+  servers: { backendUrl: string; appServer: AppServer; env: Record<string, string> };
+}
+
+export const test = base.extend<{ backend: Backend; app: App }, WorkerFixtures>({
+  servers: [
+    async ({}, use) => {
+      const backend = await startDevBackend({ port: 0, log: () => {} });
+      const appServer = await startAppServer({ dir: distDir, env: '' });
+      const env = {
+        BACKEND_BASE_URL: backend.url,
+        APP_BASE_URL: appServer.url,
+        WECHAT_OPEN_APPID: 'wx_e2e_test',
+        FIRST_LAUNCH_PRIVACY_POLICY_URL: `${backend.url}/docs/privacy-policy.html`,
+      };
+      appServer.setEnv(envText(env));
+      await use({ backendUrl: backend.url, appServer, env });
+      await appServer.close();
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  backend: async ({ servers }, use) => {
+    const url = servers.backendUrl;
+    const backend: Backend = {
+      url,
+      reset: async () => { await control(url, '/__test/reset', {}); },
+      requests: async () => (await control(url, '/__test/requests')) as RecordedRequest[],
+      fail: async (rule) => { await control(url, '/__test/fail', rule); },
+      sms: async () => (await control(url, '/__test/sms')) as SentSms[],
+      insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
+    };
+    await backend.reset();
+    await use(backend);
+  },
+
+  app: async ({ servers, page }, use) => {
+    const { appServer, env } = servers;
+    const app: App = {
+      url: appServer.url,
+      env,
+      open: async (path = '/') => { await page.goto(appServer.url + path); },
+      setEnv: (overrides) => appServer.setEnv(overrides === null ? null : envText({ ...env, ...overrides })),
+    };
+    await use(app);
+    appServer.setEnv(envText(env));
+  },
+});
+
+/** Texts the app printed to the console, for tests of log output. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
