@@ -8,7 +8,6 @@ import type { Listenable, ValueListenable } from './listenable';
 export function useListenable(...listenables: (Listenable | null | undefined)[]): number {
   const version = useRef(0);
   // The deps are the listenables themselves; a new set means a new subscription.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
@@ -19,6 +18,7 @@ export function useListenable(...listenables: (Listenable | null | undefined)[])
       present.forEach((l) => l.addListener(listener));
       return () => present.forEach((l) => l.removeListener(listener));
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     listenables,
   );
   return useSyncExternalStore(subscribe, () => version.current, () => version.current);

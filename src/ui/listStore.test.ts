@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { ListStore, type ListableResource } from './listStore';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+class FakeResource implements ListableResource<string, string> {
+  calls: (string | undefined)[] = [];
+  answers: Deferred<{ data?: string[] }>[] = [];
+  list(filter?: string) {
+    this.calls.push(filter);
+    const d = deferred<{ data?: string[] }>();
+    this.answers.push(d);
+    return d.promise;
+  }
+}
+
+describe('ListStore', () => {
+  it('replaces the items and sets its flags on success; an empty answer empties the items', async () => {
+    const res = new FakeResource();
+    const store = new ListStore(res);
+    const flags: boolean[] = [];
+    store.loading.addListener(() => flags.push(store.loading.value));
+    let notified = 0;
+    store.items.addListener(() => notified++);
+
+    const first = store.load();
+    expect(store.loading.value).toBe(true);
+    res.answers[0]!.resolve({ data: ['a', 'b'] });
+    expect(await first).toEqual(['a', 'b']);
+    await flush();
+    expect(store.items.toArray()).toEqual(['a', 'b']);
+    expect([store.loaded, store.loading.value, notified]).toEqual([true, false, 2]);
+
+    const second = store.load();
+    res.answers[1]!.resolve({ data: [] });
+    await second;
+    await flush();
+    expect(store.items.toArray()).toEqual([]);
+    expect(notified).toBe(4);
+    expect(flags).toEqual([true, false, true, false]);
+  });
+
+  it('keeps items and loaded on failure, ends loading, and passes the error on', async () => {
+    const res = new FakeResource();
+    const store = new ListStore(res);
+    const p = store.load();
+    res.answers[0]!.reject(new Error('boom'));
+    await expect(p).rejects.toThrow('boom');
+    expect([store.loaded, store.loading.value]).toEqual([false, false]);
+  });
+
+  it('uses a given filter instead of the default one', async () => {
+    class Filtered extends ListStore<string, string> {
+      override get defaultFilter() {
+        return 'default';
+      }
+    }
+    const res = new FakeResource();
+    const store = new Filtered(res);
+    void store.load({ filter: 'given' });
+    void store.load();
+    expect(res.calls).toEqual(['given', 'default']);
+  });
+
+  it.each([
+    { name: 'older answer arrives last', order: [1, 0], items: ['new'] },
+    { name: 'answers arrive in order', order: [0, 1], items: ['new'] },
+  ])('overlapping loads: the newest answer wins when the $name, loading ends with the last', async ({ order, items }) => {
+    const res = new FakeResource();
+    const store = new ListStore(res);
+    const loads = [store.load(), store.load()];
+    const data = [['old'], ['new']];
+    res.answers[order[0]!]!.resolve({ data: data[order[0]!]! });
+    await loads[order[0]!];
+    expect(store.loading.value).toBe(true);
+    res.answers[order[1]!]!.resolve({ data: data[order[1]!]! });
+    await Promise.all(loads);
+    await flush();
+    expect(store.items.toArray()).toEqual(items);
+    expect(store.loading.value).toBe(false);
+  });
+});
