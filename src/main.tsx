@@ -1,26 +1,40 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { appPages } from '@/app/routes';
+import { createStartupSteps } from '@/app/startupSteps';
+import { AppRoot } from '@/shell/AppRoot';
 import { loadEnvAsset } from '@/shell/dotEnv';
+import { installErrorHooks } from '@/shell/installErrorHooks';
+import { configureRootLogging, getLogger } from '@/shell/log';
+import { buildTheme } from '@/shell/theme';
+import { Centered } from '@/shell/widgets';
 
-const theme = createTheme({ palette: { mode: 'dark' } });
-const root = createRoot(document.getElementById('root')!);
-
-function Centered({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>{children}</Box>;
+async function main(): Promise<void> {
+  configureRootLogging();
+  const container = document.getElementById('root')!;
+  let config: Map<string, string>;
+  try {
+    config = await loadEnvAsset();
+  } catch (e) {
+    // Without configuration nothing can start: say so on screen instead of leaving a blank page.
+    getLogger('main').severe(e instanceof Error ? e.message : String(e), e);
+    createRoot(container).render(
+      <ThemeProvider theme={buildTheme()}>
+        <CssBaseline />
+        <Centered>
+          <Typography role="alert">{`无法加载配置文件 .env，应用无法启动（${e instanceof Error ? e.message : String(e)}）`}</Typography>
+        </Centered>
+      </ThemeProvider>,
+    );
+    return;
+  }
+  const root = createRoot(container, installErrorHooks(window));
+  root.render(
+    <StrictMode>
+      <AppRoot pages={appPages} steps={createStartupSteps(config)} window={window} />
+    </StrictMode>,
+  );
 }
 
-function render(node: React.ReactNode) {
-  root.render(<StrictMode><ThemeProvider theme={theme}><CssBaseline />{node}</ThemeProvider></StrictMode>);
-}
-
-render(<Centered><CircularProgress aria-label="loading" /></Centered>);
-loadEnvAsset().then(
-  (env) => {
-    (window as unknown as { __velmoraEnv?: Map<string, string> }).__velmoraEnv = env;
-  },
-  (e: unknown) => {
-    console.error(e);
-    render(<Centered><Typography role="alert">{`无法加载配置：${e instanceof Error ? e.message : String(e)}`}</Typography></Centered>);
-  },
-);
+void main();

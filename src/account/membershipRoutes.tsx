@@ -1,0 +1,4 @@
+import type { PageMap } from '@/shell/pages';
+
+/** Pages of this feature by route path; the app merges them into the route table. */
+export const membershipRoutes: PageMap = {};

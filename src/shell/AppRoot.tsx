@@ -1,0 +1,71 @@
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppScope, type AppServices } from './AppScope';
+import { AppRouteTable } from './AppRouteTable';
+import { ChineseAppTexts } from './AppTexts';
+import { appLifecycle } from './appLifecycle';
+import { mirrorToAddressBar } from './addressBar';
+import { RouteTableContext, ServicesContext, StartupStepsContext } from './context';
+import { ErrorReporter, type MessageHost } from './ErrorReporter';
+import { MessageBarHost } from './MessageBar';
+import type { PageMap } from './pages';
+import { RouteStack } from './routeStack';
+import { RouterView } from './RouterView';
+import type { StartupSteps } from './startup';
+import { buildTheme } from './theme';
+import { Centered } from './widgets';
+
+export interface AppRootProps {
+  /** Pages by path, composed by the app (the init screens included). */
+  pages: PageMap;
+  steps: StartupSteps;
+  scope?: AppScope;
+  /** Where the address bar lives; none in tests. */
+  window?: Parameters<typeof mirrorToAddressBar>[1];
+}
+
+/** The root view: texts, theme, route table, and a router made anew whenever the scope's services change. */
+export function AppRoot({ pages, steps, scope = AppScope.shared, window: win }: AppRootProps) {
+  const [texts] = useState(() => {
+    const t = new ChineseAppTexts();
+    scope.publish({ texts: t });
+    return t;
+  });
+  const theme = useMemo(() => buildTheme(), []);
+  const table = useMemo(() => new AppRouteTable(texts, pages), [texts, pages]);
+  const services = useSyncExternalStore(scope.subscribe, scope.getSnapshot);
+  const stack = useRouterFor(services);
+  const closed = useSyncExternalStore(appLifecycle.subscribe, appLifecycle.isClosed);
+
+  useEffect(() => (win ? mirrorToAddressBar(stack, win) : undefined), [stack, win]);
+
+  const reporter = useMemo(() => ErrorReporter.ensure(), []);
+  const attach = useCallback((host: MessageHost) => reporter.attach(host), [reporter]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {closed ? (
+        <Centered>
+          <Typography role="alert">未同意隐私政策，无法使用Velmora。您可以关闭此页面。</Typography>
+        </Centered>
+      ) : (
+        <StartupStepsContext.Provider value={steps}>
+          <ServicesContext.Provider value={services}>
+            <RouteTableContext.Provider value={table}>
+              <RouterView stack={stack} table={table} />
+            </RouteTableContext.Provider>
+          </ServicesContext.Provider>
+        </StartupStepsContext.Provider>
+      )}
+      <MessageBarHost onHost={attach} />
+    </ThemeProvider>
+  );
+}
+
+/** A fresh router at "/" for each new set of services; the same one while they stay. */
+function useRouterFor(services: AppServices): RouteStack {
+  const held = useRef<{ services: AppServices; stack: RouteStack } | null>(null);
+  if (!held.current || held.current.services !== services) held.current = { services, stack: new RouteStack('/') };
+  return held.current.stack;
+}

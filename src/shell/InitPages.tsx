@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAppServices, usePageContext, useRouteTable, useStartupSteps } from './context';
+import { onPlatformError } from './errorHooks';
+import { getLogger } from './log';
+import type { PageProps } from './pages';
+import { describeStartupFailure, requireConfig, type EssentialInitArgs, type FullInitArgs } from './startup';
+import { CenteredSpinner } from './widgets';
+
+const log = getLogger('Startup');
+
+/** Runs a page's start-up sequence once, after its first frame; a failure stays on screen under the spinner. */
+function useStartupSequence(run: () => Promise<void>): string | undefined {
+  const started = useRef(false);
+  const [failure, setFailure] = useState<string>();
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    run().catch((e: unknown) => {
+      setFailure(describeStartupFailure(e));
+      onPlatformError(e);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return failure;
+}
+
+/** "/essential-init": REST client, app state, privacy consent. */
+export function EssentialInitPage({ extra }: PageProps<EssentialInitArgs>) {
+  const steps = useStartupSteps();
+  const ctx = usePageContext();
+  const failure = useStartupSequence(async () => {
+    const client = steps.makeRestClient(requireConfig(steps.config, 'BACKEND_BASE_URL'));
+    const appState = await steps.openAppState();
+    if (!ctx.isMounted()) return;
+    await steps.ensurePrivacyConsent(ctx, extra.texts, appState);
+    if (!ctx.isMounted()) return;
+    extra.continuation(ctx, extra.texts, appState, client);
+  });
+  return <CenteredSpinner error={failure} />;
+}
+
+/** "/full-init": video cache, WeChat registration and the stored token, then publishing. */
+export function FullInitPage({ extra }: PageProps<FullInitArgs>) {
+  const steps = useStartupSteps();
+  const ctx = usePageContext();
+  const table = useRouteTable();
+  const services = useAppServices();
+  const failure = useStartupSequence(async () => {
+    const videoCache = await steps.openVideoCache(extra.appState);
+    const wechat = services.wechat ?? steps.makeWechatBridge();
+    const appId = requireConfig(steps.config, 'WECHAT_OPEN_APPID', 'Wechat open appid not set');
+    const universalLink = steps.config.get('WECHAT_OPEN_UNIVERSAL_LINK') || undefined;
+    if (!universalLink) log.warning('WECHAT_OPEN_UNIVERSAL_LINK not set (required for iOS)');
+    await Promise.all([
+      wechat.registerApp(universalLink ? { appId, universalLink } : { appId }),
+      steps.loadStoredAccessToken(extra.client, extra.appState),
+    ]);
+    if (!ctx.isMounted()) return;
+    extra.completion(ctx, extra.appState, extra.client, extra.texts, videoCache, wechat, table);
+  });
+  return <CenteredSpinner error={failure} />;
+}

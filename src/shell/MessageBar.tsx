@@ -1,0 +1,57 @@
+import { Snackbar } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MessageHost } from './ErrorReporter';
+
+interface Shown {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+/** The floating message bar; hands its host to whoever shows messages (the error reporter). */
+export function MessageBarHost({ onHost }: { onHost: (host: MessageHost) => void }) {
+  const [queue, setQueue] = useState<Shown[]>([]);
+  const [open, setOpen] = useState(false);
+  const mounted = useRef(false);
+  const nextKey = useRef(1);
+
+  const showMessage = useCallback((text: string, durationMs: number) => {
+    setQueue((q) => [...q, { key: nextKey.current++, text, durationMs }]);
+    setOpen(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    onHost({ isMounted: () => mounted.current, showMessage });
+    return () => {
+      mounted.current = false;
+    };
+  }, [onHost, showMessage]);
+
+  const current = queue[0];
+  return (
+    <Snackbar
+      key={current?.key}
+      open={open && !!current}
+      message={current?.text}
+      autoHideDuration={current?.durationMs ?? null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway') return;
+        setOpen(false);
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setQueue((q) => q.slice(1));
+            setQueue((q) => {
+              if (q.length) setOpen(true);
+              return q;
+            });
+          },
+        },
+      }}
+    />
+  );
+}

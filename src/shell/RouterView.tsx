@@ -1,0 +1,134 @@
+import { Component, Suspense, useMemo, useRef, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import type { AppRoute, AppRouteTable } from './AppRouteTable';
+import { PageContextValue, type PageContext } from './context';
+import { onFrameworkError } from './errorHooks';
+import { checkExtra } from './pages';
+import { matchPath } from './routeMatch';
+import { pathOf, type RouteEntry, type RouteStack } from './routeStack';
+import { RoleShell } from './shells';
+import { StartupGate } from './StartupGate';
+import { CenteredSpinner, Centered } from './widgets';
+import { slideUpKeyframes, SLIDE_UP_MS, emphasizedEasing } from './transitions';
+
+export interface MatchedRoute {
+  route: AppRoute;
+  params: Record<string, string>;
+}
+
+export function matchRoute(table: AppRouteTable, location: string): MatchedRoute | null {
+  const path = pathOf(location);
+  for (const route of table.routes) {
+    const params = matchPath(route.path, path);
+    if (params) return { route, params };
+  }
+  return null;
+}
+
+/** Renders the whole stack: covered pages stay mounted (hidden), so they keep their state. */
+export function RouterView({ stack, table }: { stack: RouteStack; table: AppRouteTable }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {entries.map((entry, i) => (
+        <PageHost key={entry.key} entry={entry} isTop={i === entries.length - 1} stack={stack} table={table} />
+      ))}
+    </Box>
+  );
+}
+
+function PageHost({ entry, isTop, stack, table }: { entry: RouteEntry; isTop: boolean; stack: RouteStack; table: AppRouteTable }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const matched = useMemo(() => matchRoute(table, entry.location), [table, entry.location]);
+  const ctx = useMemo<PageContext>(
+    () => ({
+      navigator: stack,
+      isMounted: () => mounted.current && stack.stack.some((e) => e.key === entry.key),
+      isTop,
+      params: matched?.params ?? {},
+      extra: entry.extra,
+      location: entry.location,
+    }),
+    [stack, entry, matched, isTop],
+  );
+  const slide = matched && (matched.route.path === '/courseware' || matched.route.page.transition === 'slideUp');
+  return (
+    <Box
+      aria-hidden={!isTop}
+      data-location={entry.location}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: isTop ? 'flex' : 'none',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'auto',
+        ...(slide
+          ? { '@keyframes velmoraSlideUp': slideUpKeyframes, animation: `velmoraSlideUp ${SLIDE_UP_MS}ms ${emphasizedEasing}` }
+          : { '@keyframes velmoraFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } }, animation: 'velmoraFadeIn 150ms ease-out' }),
+      }}
+    >
+      <PageContextValue.Provider value={ctx}>
+        <PageErrorBoundary location={entry.location}>
+          {matched ? <RoutePage matched={matched} entry={entry} table={table} /> : <NotFoundPage location={entry.location} />}
+        </PageErrorBoundary>
+      </PageContextValue.Provider>
+    </Box>
+  );
+}
+
+function RoutePage({ matched, entry, table }: { matched: MatchedRoute; entry: RouteEntry; table: AppRouteTable }) {
+  const { route, params } = matched;
+  const extra = checkExtra(route.path, route.page, entry.extra);
+  const Page = route.page.component;
+  let node: ReactNode = (
+    <Suspense fallback={<CenteredSpinner />}>
+      <Page params={params} extra={extra} location={entry.location} />
+    </Suspense>
+  );
+  if (route.shell) node = <RoleShell kind={route.shell} table={table} location={entry.location}>{node}</RoleShell>;
+  if (route.gated) node = <StartupGate texts={table.texts}>{node}</StartupGate>;
+  return node;
+}
+
+function NotFoundPage({ location }: { location: string }) {
+  return (
+    <Centered>
+      <Typography variant="h6">页面不存在</Typography>
+      <Typography variant="body2" color="text.secondary">{location}</Typography>
+    </Centered>
+  );
+}
+
+interface BoundaryState {
+  error?: unknown;
+}
+
+/** One per page: a page that throws while rendering is reported and the rest of the app goes on. */
+class PageErrorBoundary extends Component<{ location: string; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = {};
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    onFrameworkError({ error, componentStack: info.componentStack ?? undefined });
+  }
+
+  override render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <Centered>
+        <Typography variant="body1">页面出错了</Typography>
+        <Button variant="text" onClick={() => this.setState({ error: undefined })}>重试</Button>
+      </Centered>
+    );
+  }
+}

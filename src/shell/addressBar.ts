@@ -1,0 +1,55 @@
+import type { RouteStack } from './routeStack';
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  back(): void;
+}
+
+interface WindowLike {
+  readonly history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+}
+
+const BASE = { velmora: 'base' };
+const TOP = { velmora: 'top' };
+
+let guarded = false;
+
+/**
+ * Shows the stack's top location in the address bar and turns the browser's Back into a pop.
+ * The browser history holds just two entries of ours: a guard, and the top page above it. Back lands on
+ * the guard; we pop and step forward again, or leave the app when there is nothing to pop.
+ */
+export function mirrorToAddressBar(stack: RouteStack, win: WindowLike): () => void {
+  const show = () => win.history.replaceState(TOP, '', stack.top.location);
+  if (!guarded) {
+    guarded = true;
+    win.history.replaceState(BASE, '', stack.top.location);
+    win.history.pushState(TOP, '', stack.top.location);
+  } else {
+    show();
+  }
+  const unsubscribe = stack.subscribe(show);
+  const onPop = (e: { state: unknown }) => {
+    if ((e.state as { velmora?: string } | null)?.velmora !== 'base') return;
+    if (stack.canPop()) {
+      win.history.pushState(TOP, '', stack.top.location);
+      stack.pop();
+    } else {
+      win.history.back();
+    }
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    unsubscribe();
+    win.removeEventListener('popstate', onPop);
+  };
+}
+
+/** For tests: forget that the guard entry was written. */
+export function resetAddressBarGuard(): void {
+  guarded = false;
+}

@@ -1,0 +1,84 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AppServices } from './AppScope';
+import type { AppState } from './AppState';
+import type { AppTexts } from './AppTexts';
+import type { Navigator } from './navigator';
+import type { PageProps } from './pages';
+import type { RestClient } from './serviceTypes';
+import type { AppRouteTable } from './AppRouteTable';
+import type { StartupSteps } from './startup';
+
+export const ServicesContext = createContext<AppServices>({});
+
+/** Every service slot that is set, as the root view provides them. */
+export function useAppServices(): AppServices {
+  return useContext(ServicesContext);
+}
+
+function need<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`${name} is not available yet`);
+  return value;
+}
+
+export function useAppTexts(): AppTexts {
+  return need(useAppServices().texts, 'AppTexts');
+}
+
+export function useRestClient(): RestClient {
+  return need(useAppServices().restClient, 'RestClient');
+}
+
+const noSubscribe = () => () => {};
+
+/** The app state; the calling component re-renders on each of its changes. */
+export function useAppState(): AppState {
+  const state = need(useAppServices().appState, 'AppState');
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
+}
+
+/** Like `useAppState`, but answers undefined before start-up has opened it. */
+export function useOptionalAppState(): AppState | undefined {
+  const state = useAppServices().appState;
+  useSyncExternalStore(state?.subscribe ?? noSubscribe, state?.getSnapshot ?? (() => 0));
+  return state;
+}
+
+/** What a page knows about its place in the stack. */
+export interface PageContext extends PageProps<unknown> {
+  readonly navigator: Navigator;
+  /** False once the page has left the stack: async work checks it before it navigates. */
+  isMounted(): boolean;
+  /** True while the page is the top of the stack. */
+  readonly isTop: boolean;
+}
+
+export const PageContextValue = createContext<PageContext | null>(null);
+
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageContextValue);
+  if (!ctx) throw new Error('usePageContext outside a page');
+  return ctx;
+}
+
+export function useNavigator(): Navigator {
+  return usePageContext().navigator;
+}
+
+
+/** The route table the current router was built from (set before start-up publishes it). */
+export const RouteTableContext = createContext<AppRouteTable | null>(null);
+
+export function useRouteTable(): AppRouteTable {
+  const t = useContext(RouteTableContext);
+  if (!t) throw new Error('useRouteTable outside the router');
+  return t;
+}
+
+export const StartupStepsContext = createContext<StartupSteps | null>(null);
+
+export function useStartupSteps(): StartupSteps {
+  const s = useContext(StartupStepsContext);
+  if (!s) throw new Error('start-up steps are not wired in');
+  return s;
+}

@@ -1,0 +1,9 @@
+import { EssentialInitPage, FullInitPage } from './InitPages';
+import { definePage, requiredExtra, type PageMap } from './pages';
+import { isEssentialInitArgs, isFullInitArgs } from './startup';
+
+/** The pages the shell itself owns. */
+export const shellPages: PageMap = {
+  '/essential-init': definePage(EssentialInitPage, requiredExtra('EssentialInitArgs', isEssentialInitArgs)),
+  '/full-init': definePage(FullInitPage, requiredExtra('FullInitArgs', isFullInitArgs)),
+};

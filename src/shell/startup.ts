@@ -1,0 +1,92 @@
+import { AppScope } from './AppScope';
+import type { AppRouteTable } from './AppRouteTable';
+import type { AppState } from './AppState';
+import type { AppTexts } from './AppTexts';
+import type { PageContext } from './context';
+import type { RestClient, VideoCache } from './serviceTypes';
+import type { WechatBridge } from '@/platform/wechat';
+
+/** Who calls a start-up callback: the page it runs for. */
+export type StepContext = Pick<PageContext, 'navigator' | 'isMounted'>;
+
+export interface EssentialInitArgs {
+  readonly texts: AppTexts;
+  readonly continuation: (ctx: StepContext, texts: AppTexts, appState: AppState, client: RestClient) => void;
+}
+
+export interface FullInitArgs {
+  readonly appState: AppState;
+  readonly client: RestClient;
+  readonly texts: AppTexts;
+  readonly completion: (
+    ctx: StepContext,
+    appState: AppState,
+    client: RestClient,
+    texts: AppTexts,
+    videoCache: VideoCache,
+    wechat: WechatBridge,
+    routeTable: AppRouteTable,
+  ) => void;
+}
+
+export function isEssentialInitArgs(v: unknown): v is EssentialInitArgs {
+  return !!v && typeof (v as EssentialInitArgs).continuation === 'function' && !!(v as EssentialInitArgs).texts;
+}
+
+export function isFullInitArgs(v: unknown): v is FullInitArgs {
+  return !!v && typeof (v as FullInitArgs).completion === 'function' && !!(v as FullInitArgs).appState;
+}
+
+export function continueToFullInit(ctx: StepContext, texts: AppTexts, appState: AppState, client: RestClient): void {
+  if (!ctx.isMounted()) return;
+  const args: FullInitArgs = { appState, client, texts, completion: publishServices };
+  ctx.navigator.replace('/full-init', args);
+}
+
+export function publishServices(
+  ctx: StepContext,
+  appState: AppState,
+  restClient: RestClient,
+  texts: AppTexts,
+  videoCache: VideoCache,
+  wechat: WechatBridge,
+  routeTable: AppRouteTable,
+): void {
+  ctx.navigator.replace('/');
+  AppScope.shared.publish({ texts, restClient, videoCache, wechat, routeTable, appState });
+}
+
+/**
+ * The work of the init screens that other layers do; the app's entry wires the real ones in,
+ * tests give fakes.
+ */
+export interface StartupSteps {
+  readonly config: ReadonlyMap<string, string>;
+  makeRestClient(baseUrl: string): RestClient;
+  openAppState(): Promise<AppState>;
+  /** Asks the first-launch privacy question when it is still open; closes the app on refusal. */
+  ensurePrivacyConsent(ctx: StepContext, texts: AppTexts, appState: AppState): Promise<void>;
+  openVideoCache(appState: AppState): Promise<VideoCache>;
+  makeWechatBridge(): WechatBridge;
+  loadStoredAccessToken(client: RestClient, appState: AppState): Promise<void>;
+}
+
+/** A required key of the `.env` asset is missing or empty. */
+export class MissingConfigError extends Error {
+  constructor(readonly key: string, message = `${key} not set`) {
+    super(message);
+    this.name = 'MissingConfigError';
+  }
+}
+
+export function requireConfig(config: ReadonlyMap<string, string>, key: string, message?: string): string {
+  const value = config.get(key);
+  if (!value) throw new MissingConfigError(key, message);
+  return value;
+}
+
+/** The line an init screen shows under its spinner when its sequence stopped. */
+export function describeStartupFailure(error: unknown): string {
+  if (error instanceof MissingConfigError) return `配置文件 .env 缺少 ${error.key}，应用无法启动`;
+  return `启动失败：${error instanceof Error ? error.message : String(error)}`;
+}
