@@ -1,0 +1,81 @@
+import { clone, type DescMessage, type Message } from '@bufbuild/protobuf';
+import { ChangeNotifier, ValueNotifier } from './listenable';
+
+/** What the editor needs of a model wrapper: the message it owns and its record id. */
+export interface RecordModel<M extends Message = Message> {
+  message: M;
+  readonly id?: string | undefined;
+}
+
+export type FormKey = string;
+
+let nextUniqueKey = 0;
+
+/** A value key for a stored record, a fresh unique key for a new one. */
+export function formKeyFor(id: string | undefined): FormKey {
+  return id !== undefined && id !== '' ? `id:${id}` : `new:${++nextUniqueKey}`;
+}
+
+function wrapperLike<W extends RecordModel>(model: W, message: Message): W {
+  const Kind = model.constructor as new (message: Message) => W;
+  return new Kind(message);
+}
+
+/**
+ * One record under edit: the record as last loaded or saved, the working copy the form writes
+ * into, and the flags the list model and the screens follow.
+ */
+export class RecordEditorController<M extends Message = Message, W extends RecordModel<M> = RecordModel<M>> extends ChangeNotifier {
+  readonly working: W;
+  readonly dirty = new ValueNotifier(false);
+  readonly queued = new ValueNotifier(false);
+  readonly saving = new ValueNotifier(false);
+  readonly progress = new ValueNotifier<number | null>(null);
+  onFirstChange: (() => void) | null = null;
+  /** Set when the user threw the changes away while a save was running (see the list model). */
+  cancelledDuringSave = false;
+
+  constructor(
+    readonly formKey: FormKey,
+    readonly saved: W,
+    readonly schema: DescMessage,
+  ) {
+    super();
+    this.working = wrapperLike(saved, clone(schema, saved.message));
+    this.#arm();
+  }
+
+  /** A new wrapper of the saved record's kind around the given message. */
+  wrap(message: M): W {
+    return wrapperLike(this.saved, message);
+  }
+
+  /** Writers call this after each write to the working copy. */
+  changed(): void {
+    this.onFirstChange?.();
+    this.notifyListeners();
+  }
+
+  /** Throws away the working copy's changes. */
+  reset(): void {
+    this.working.message = clone(this.schema, this.saved.message) as M;
+    this.dirty.value = false;
+    this.#arm();
+    this.notifyListeners();
+  }
+
+  #arm(): void {
+    this.onFirstChange = () => {
+      this.dirty.value = true;
+      this.onFirstChange = null;
+    };
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.dirty.dispose();
+    this.queued.dispose();
+    this.saving.dispose();
+    this.progress.dispose();
+  }
+}
