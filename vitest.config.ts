@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devbackend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Its ESM build imports one file without the .js extension, which Node refuses; Vite resolves it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

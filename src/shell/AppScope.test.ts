@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { AppScope, AppServices } from './AppScope';
+import { ChineseAppTexts } from './AppTexts';
+
+describe('AppServices.merge / AppScope.publish', () => {
+  const texts = new ChineseAppTexts();
+  const clientA = { name: 'a' };
+  const clientB = { name: 'b' };
+
+  it('fills only empty slots', () => {
+    const held: AppServices = { texts, restClient: clientA };
+    const merged = AppServices.merge(held, { restClient: clientB, videoCache: {} });
+    expect(merged.restClient).toBe(clientA);
+    expect(merged.videoCache).toEqual({});
+    expect(merged.texts).toBe(texts);
+  });
+
+  it('answers the held set itself when nothing changes', () => {
+    const held: AppServices = { texts, restClient: clientA };
+    expect(AppServices.merge(held, { restClient: clientB })).toBe(held);
+  });
+
+  it('notifies only when a slot changed', () => {
+    const scope = new (AppScope as unknown as new () => AppScope)();
+    let calls = 0;
+    scope.subscribe(() => calls++);
+    scope.publish({ texts });
+    scope.publish({ texts: new ChineseAppTexts() });
+    scope.publish({ restClient: clientA });
+    scope.publish({ restClient: clientB });
+    expect(calls).toBe(2);
+    expect(scope.services.restClient).toBe(clientA);
+    expect(scope.services.texts).toBe(texts);
+  });
+});

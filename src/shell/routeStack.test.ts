@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { RouteStack } from './routeStack';
+import { checkExtra, definePage, MissingExtraError, optionalExtra, requiredExtra } from './pages';
+import { matchPath } from './routeMatch';
+
+const locations = (s: RouteStack) => s.stack.map((e) => e.location);
+
+describe('RouteStack', () => {
+  it('pushes, replaces and pops, keeping each entry its own extra', async () => {
+    const s = new RouteStack('/');
+    const popped = s.push('/a', { n: 1 });
+    s.push('/b', { n: 2 });
+    s.replace('/c', { n: 3 });
+    expect(locations(s)).toEqual(['/', '/a', '/c']);
+    expect(s.stack.map((e) => e.extra)).toEqual([undefined, { n: 1 }, { n: 3 }]);
+    expect(s.pop()).toBe(true);
+    expect(s.pop('done')).toBe(true);
+    await expect(popped).resolves.toBe('done');
+    expect(s.pop()).toBe(false);
+    expect(locations(s)).toEqual(['/']);
+  });
+
+  it('keeps the keys of covered entries, so their pages stay mounted', () => {
+    const s = new RouteStack('/');
+    const first = s.top.key;
+    s.push('/a');
+    expect(s.stack[0]!.key).toBe(first);
+    expect(s.top.key).not.toBe(first);
+  });
+
+  it('go replaces the whole stack and settles pending pushes', async () => {
+    const s = new RouteStack('/');
+    const p = s.push('/a');
+    s.push('/b');
+    s.go('/teacher/account');
+    expect(locations(s)).toEqual(['/teacher/account']);
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('resetStackAndReplace from three levels deep leaves one page without extra', () => {
+    const s = new RouteStack('/');
+    s.push('/a', 1);
+    s.push('/b', 2);
+    s.push('/c', 3);
+    s.resetStackAndReplace('/login');
+    expect(s.stack).toHaveLength(1);
+    expect(s.top).toMatchObject({ location: '/login', extra: undefined });
+  });
+
+  it('notifies once per operation', () => {
+    const s = new RouteStack('/');
+    let calls = 0;
+    s.subscribe(() => calls++);
+    s.push('/a');
+    s.replace('/b');
+    s.pop();
+    s.go('/c');
+    expect(calls).toBe(4);
+  });
+});
+
+describe('page extras', () => {
+  class Args {}
+  const isArgs = (v: unknown): v is Args => v instanceof Args;
+  const Page = () => null;
+  const required = definePage(Page, requiredExtra('Args', isArgs));
+  const optional = definePage(Page, optionalExtra('Args', isArgs));
+  const none = definePage(Page);
+
+  it.each([
+    ['required, present', required, new Args(), true],
+    ['required, missing', required, undefined, false],
+    ['required, other type', required, { a: 1 }, false],
+    ['optional, missing', optional, undefined, true],
+    ['optional, other type', optional, 'x', false],
+    ['no extra, anything', none, 'ignored', true],
+  ])('%s', (_name, def, extra, ok) => {
+    const run = () => checkExtra('/p', def, extra);
+    if (ok) expect(run).not.toThrow();
+    else expect(run).toThrow(MissingExtraError);
+  });
+});
+
+describe('matchPath', () => {
+  it.each([
+    ['/teacher/classrooms/:classroomId', '/teacher/classrooms/12', { classroomId: '12' }],
+    ['/s/:shortLink', '/s/a%20b', { shortLink: 'a b' }],
+    ['/', '/', {}],
+    ['/login', '/login/', {}],
+    ['/s/:shortLink', '/s/', null],
+    ['/s/:shortLink', '/s/a/b', null],
+    ['/org-home', '/org-homes', null],
+  ])('%s ~ %s', (pattern, path, expected) => {
+    expect(matchPath(pattern, path)).toEqual(expected);
+  });
+});
