@@ -1,0 +1,321 @@
+import type { AgreementInfo } from '@/shell/AppState';
+import { getLogger } from '@/shell/log';
+import type { Navigator } from '@/shell/navigator';
+import { ValueNotifier } from '@/ui/listenable';
+import type { WechatBridge, WechatResponse } from '@/platform/wechat';
+import { isSuccess, type AccountAnswer, type AccountApi, type AccountUser } from '../accountApi';
+import { currentAgreementVersions, needsAgreementConsent } from '../agreementVersions';
+import { codeSendFailureText, isNetworkFailure } from '../failures';
+import { FormState, TextFieldState } from '../forms/FormState';
+import { ParkedError, withParked } from '../forms/ParkedError';
+import { phoneValidator, verificationCodeValidator } from '../validators';
+
+const log = getLogger('login');
+
+export const LoginFormType = { password: 'password', mobile: 'mobile' } as const;
+export type LoginFormType = (typeof LoginFormType)[keyof typeof LoginFormType];
+
+export const STORED_TOKEN_RETRY_MS = 10_000;
+const UNKNOWN = '未知错误';
+const VERSIONS_UNREADABLE = '获取用户协议和隐私政策版本失败';
+
+/** The agreement-update dialog as the accept action sees it. */
+export interface DialogHandle {
+  isMounted(): boolean;
+  close(result: boolean): void;
+}
+
+export interface LoginEnvironment {
+  readonly api: AccountApi;
+  readonly appState: { readonly agreementInfo: AgreementInfo; setUser(user: AccountUser): void };
+  /** Loads the current agreement versions; retries by itself until the backend answers 2xx. */
+  fetchAgreementInfo(): Promise<void>;
+  readonly wechat?: WechatBridge;
+  readonly navigator: Pick<Navigator, 'replace' | 'resetStackAndReplace'>;
+  isMounted(): boolean;
+  showMessage(text: string): void;
+  /** Hands an error to the app's error reporter. */
+  reportError(error: unknown): void;
+  /** Resolves true when accepted, false when refused, undefined when dismissed. */
+  showAgreementUpdateDialog(accept: (dialog: DialogHandle) => Promise<void>): Promise<boolean | undefined>;
+  readonly retryDelayMs?: number;
+}
+
+/** The password mode's data and its submit. */
+export class PasswordLoginModel {
+  readonly error = new ValueNotifier<string | undefined>(undefined);
+  username = '';
+  password = '';
+
+  constructor(private readonly page: LoginController) {}
+
+  async submit(): Promise<void> {
+    const page = this.page;
+    page.busy.value = true;
+    this.error.value = undefined;
+    let answer: AccountAnswer<unknown>;
+    try {
+      answer = await page.env.api.loginWithPassword(this.username, this.password);
+    } catch (e) {
+      if (!page.env.isMounted()) return;
+      this.error.value = isNetworkFailure(e) ? '网络出错' : UNKNOWN;
+      page.busy.value = false;
+      return;
+    }
+    if (!page.env.isMounted()) return;
+    if (!isSuccess(answer)) {
+      this.error.value = answer.status === 401 ? '用户名或密码错误' : UNKNOWN;
+      page.busy.value = false;
+      return;
+    }
+    page.onSignedIn(answer);
+  }
+
+  dispose(): void {
+    this.error.dispose();
+  }
+}
+
+/** The SMS mode's fields, its parked code error and its submit. */
+export class SmsLoginModel {
+  readonly parked = new ParkedError();
+  readonly phone = new TextFieldState({ validator: phoneValidator, digits: 11 });
+  readonly code = new TextFieldState({ validator: withParked(this.parked, verificationCodeValidator), digits: 6 });
+  readonly form = new FormState([this.phone, this.code]);
+
+  constructor(private readonly page: LoginController) {}
+
+  /** The form is made again after every busy phase: fresh error lines, then the parked one. */
+  formStarted(): void {
+    this.phone.error.value = undefined;
+    this.code.error.value = undefined;
+    if (this.parked.text !== undefined) this.form.validate();
+  }
+
+  /** Sending a code threw: the text shows under the code field. */
+  codeSendFailed(error: unknown): void {
+    this.parked.park(codeSendFailureText(error));
+    this.form.validate();
+  }
+
+  async submit(): Promise<void> {
+    const page = this.page;
+    if (!this.form.validate()) return;
+    page.busy.value = true;
+    this.parked.clear();
+    let answer: AccountAnswer<unknown>;
+    try {
+      answer = await page.env.api.loginWithVerificationCode(this.phone.value, this.code.value);
+    } catch (e) {
+      if (!page.env.isMounted()) return;
+      this.parked.park(isNetworkFailure(e) ? '网络出错' : UNKNOWN);
+      page.busy.value = false;
+      return;
+    }
+    if (!page.env.isMounted()) return;
+    if (!isSuccess(answer)) {
+      this.parked.park(answer.status === 401 ? '验证码无效' : UNKNOWN);
+      page.busy.value = false;
+      return;
+    }
+    page.onSignedIn(answer);
+  }
+
+  dispose(): void {
+    this.form.dispose();
+  }
+}
+
+/**
+ * The login page's logic: the stored-token check, the three sign-ins and the step after them
+ * (current user, agreement versions, consent), ending on "/".
+ */
+export class LoginController {
+  readonly busy = new ValueNotifier(true);
+  /** The last failure of the stored-token check, shown under every later spinner. */
+  readonly statusText = new ValueNotifier<string | undefined>(undefined);
+  readonly mode = new ValueNotifier<LoginFormType>(LoginFormType.password);
+  readonly agreementAccepted = new ValueNotifier(false);
+  readonly passwordModel: PasswordLoginModel;
+  readonly smsModel: SmsLoginModel;
+  #wechatListener?: (r: WechatResponse) => void;
+  #retryTimer?: ReturnType<typeof setTimeout>;
+  #wakeRetry?: () => void;
+
+  constructor(readonly env: LoginEnvironment) {
+    this.passwordModel = new PasswordLoginModel(this);
+    this.smsModel = new SmsLoginModel(this);
+  }
+
+  toggleMode(): void {
+    this.mode.value = this.mode.value === LoginFormType.password ? LoginFormType.mobile : LoginFormType.password;
+  }
+
+  submit(): Promise<void> {
+    return this.mode.value === LoginFormType.mobile ? this.smsModel.submit() : this.passwordModel.submit();
+  }
+
+  onSignedIn(answer: AccountAnswer<unknown>): void {
+    if (this.env.isMounted()) void this.afterLogin(answer);
+  }
+
+  /** Tries the token start-up loaded; runs after the page's first frame. */
+  async checkStoredToken(): Promise<void> {
+    const env = this.env;
+    for (;;) {
+      let userAnswered = false;
+      try {
+        const me = await env.api.fetchMe();
+        userAnswered = true;
+        // A token the backend refuses would go along with the next sign-in.
+        if (me.status === 401) await env.api.forgetToken();
+        await env.fetchAgreementInfo();
+        if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me);
+        break;
+      } catch (e) {
+        if (!env.isMounted()) return;
+        this.statusText.value = isNetworkFailure(e) ? '网络出错' : UNKNOWN;
+        await this.#wait(env.retryDelayMs ?? STORED_TOKEN_RETRY_MS);
+        if (!env.isMounted()) return;
+        if (userAnswered) break;
+      }
+    }
+    if (env.isMounted()) this.busy.value = false;
+  }
+
+  async loginWithWechat(): Promise<void> {
+    const env = this.env;
+    const bridge = env.wechat;
+    this.busy.value = true;
+    if (!bridge) {
+      this.#signInFailed(UNKNOWN);
+      return;
+    }
+    const listener = (response: WechatResponse) => {
+      bridge.removeResponseListener(listener);
+      if (this.#wechatListener === listener) this.#wechatListener = undefined;
+      void this.#onWechatResponse(response);
+    };
+    this.#wechatListener = listener;
+    bridge.addResponseListener(listener);
+    try {
+      await bridge.authorize('snsapi_userinfo', 'state');
+    } catch (e) {
+      bridge.removeResponseListener(listener);
+      this.#wechatListener = undefined;
+      log.warning('WeChat authorisation failed', e);
+      this.#signInFailed(UNKNOWN);
+    }
+  }
+
+  async #onWechatResponse(response: WechatResponse): Promise<void> {
+    if (response.type !== 'auth' || response.errCode === -4 || !response.code) {
+      this.#signInFailed(UNKNOWN);
+      return;
+    }
+    let answer: AccountAnswer<unknown>;
+    try {
+      answer = await this.env.api.loginWithWechat(response.code);
+    } catch (e) {
+      this.#signInFailed(isNetworkFailure(e) ? '网络出错' : UNKNOWN);
+      return;
+    }
+    if (this.env.isMounted()) await this.afterLogin(answer);
+  }
+
+  /** The step after every sign-in: current user, agreement versions, consent, then "/". */
+  async afterLogin(answer: AccountAnswer<unknown>): Promise<void> {
+    const env = this.env;
+    if (!isSuccess(answer)) {
+      this.#signInFailed(UNKNOWN);
+      return;
+    }
+    let user: AccountUser | undefined;
+    let privateInfo: Awaited<ReturnType<ReturnType<AccountApi['privateInfo']>['get']>>;
+    try {
+      const me = await env.api.fetchMe();
+      if (!env.isMounted()) return;
+      if (!isSuccess(me) || !me.data) {
+        this.#signInFailed(UNKNOWN);
+        return;
+      }
+      user = me.data;
+      env.appState.setUser(user);
+      privateInfo = await env.api.privateInfo(user.id ?? '').get();
+    } catch (e) {
+      if (!env.isMounted()) return;
+      this.busy.value = false;
+      env.reportError(e);
+      return;
+    }
+    if (!isSuccess(privateInfo)) {
+      this.#signInFailed(VERSIONS_UNREADABLE);
+      return;
+    }
+    const current = currentAgreementVersions(env.appState.agreementInfo);
+    if (!current) {
+      log.severe('App info does not contain user agreement or privacy policy version');
+      this.#signInFailed(VERSIONS_UNREADABLE);
+      return;
+    }
+    const needed = needsAgreementConsent(privateInfo.data, current);
+    if (!env.isMounted()) return;
+    if (!needed) {
+      env.navigator.resetStackAndReplace('/');
+      return;
+    }
+    const result = await env.showAgreementUpdateDialog((dialog) => this.acceptAgreementUpdate(dialog, user.id ?? ''));
+    if (env.isMounted() && result !== true) env.navigator.replace('/logout');
+  }
+
+  /** The dialog's accept action: store both current versions, then go on to "/". */
+  async acceptAgreementUpdate(dialog: DialogHandle, userId: string): Promise<void> {
+    const env = this.env;
+    const current = currentAgreementVersions(env.appState.agreementInfo);
+    const info = env.api.privateInfo(userId);
+    const send = async (write: () => Promise<AccountAnswer>): Promise<boolean> => {
+      try {
+        return isSuccess(await write());
+      } catch (e) {
+        log.warning('Agreement version update failed', e);
+        return false;
+      }
+    };
+    // Both are sent, the second also when the first failed.
+    const ua = current ? await send(() => info.updateUserAgreementVersion(current.userAgreementVersion)) : false;
+    const pp = current ? await send(() => info.updatePrivacyPolicyVersion(current.privacyPolicyVersion)) : false;
+    if ((ua && pp) || !dialog.isMounted()) {
+      if (dialog.isMounted()) dialog.close(true);
+      env.navigator.resetStackAndReplace('/');
+      return;
+    }
+    env.showMessage('更新用户协议和隐私政策版本失败');
+    this.busy.value = false;
+  }
+
+  /** A sign-in that cannot go on: the form comes back with a word of why. */
+  #signInFailed(text: string): void {
+    if (!this.env.isMounted()) return;
+    this.env.showMessage(text);
+    this.busy.value = false;
+  }
+
+  #wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.#wakeRetry = resolve;
+      this.#retryTimer = setTimeout(resolve, ms);
+    });
+  }
+
+  dispose(): void {
+    if (this.#retryTimer !== undefined) clearTimeout(this.#retryTimer);
+    this.#wakeRetry?.();
+    if (this.#wechatListener) this.env.wechat?.removeResponseListener(this.#wechatListener);
+    this.passwordModel.dispose();
+    this.smsModel.dispose();
+    this.busy.dispose();
+    this.statusText.dispose();
+    this.mode.dispose();
+    this.agreementAccepted.dispose();
+  }
+}
