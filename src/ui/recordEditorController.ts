@@ -32,8 +32,8 @@ export class RecordEditorController<M extends Message = Message, W extends Recor
   readonly saving = new ValueNotifier(false);
   readonly progress = new ValueNotifier<number | null>(null);
   onFirstChange: (() => void) | null = null;
-  /** Set when the user threw the changes away while a save was running (see the list model). */
-  cancelledDuringSave = false;
+  /** A copy of the working copy as the running save took it; null when no save runs. */
+  sending: M | null = null;
 
   constructor(
     readonly formKey: FormKey,
@@ -59,6 +59,21 @@ export class RecordEditorController<M extends Message = Message, W extends Recor
   /** Throws away the working copy's changes. */
   reset(): void {
     this.working.message = clone(this.schema, this.saved.message) as M;
+    this.dirty.value = false;
+    this.#arm();
+    this.notifyListeners();
+  }
+
+  /**
+   * Throws away the changes made since the running save took its copy: the working copy goes
+   * back to what is being saved, which becomes the saved record when that save succeeds.
+   */
+  discardUnsent(): void {
+    if (!this.sending) {
+      this.reset();
+      return;
+    }
+    this.working.message = clone(this.schema, this.sending) as M;
     this.dirty.value = false;
     this.#arm();
     this.notifyListeners();

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { RecordEditorApi, RecordSaveError, type RecordCollectionResource } from './recordEditorApi';
+import { RecordEditorController, formKeyFor } from './recordEditorController';
+import { RecordListEditorModel } from './recordListEditorModel';
+import { NoteModel, NoteSchema, note, type NoteProto } from './testing/noteSchema';
+
+type Editor = RecordEditorController<NoteProto, NoteModel>;
+const editorOf = (m: NoteProto): Editor => new RecordEditorController(formKeyFor(m.id), new NoteModel(m), NoteSchema);
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+interface Call {
+  kind: 'create' | 'update';
+  id?: string;
+  name: string | undefined;
+  resolve(data: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** A resource whose answers the test gives by hand, in call order. */
+class FakeResource implements RecordCollectionResource<NoteModel> {
+  calls: Call[] = [];
+  #call(kind: Call['kind'], model: NoteModel, id?: string): Promise<{ data?: any }> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ kind, id, name: model.message.name, resolve: (data) => resolve({ data }), reject });
+    });
+  }
+  create(model: NoteModel) {
+    return this.#call('create', model);
+  }
+  updateById(id: string, model: NoteModel) {
+    return this.#call('update', model, id);
+  }
+  /** Answers the next open call once it exists. */
+  async answer(data: unknown) {
+    await flush();
+    const call = this.calls.find((c) => !(c as { done?: boolean }).done)!;
+    (call as { done?: boolean }).done = true;
+    call.resolve(data);
+    await flush();
+  }
+  async fail(error: unknown) {
+    await flush();
+    const call = this.calls.find((c) => !(c as { done?: boolean }).done)!;
+    (call as { done?: boolean }).done = true;
+    call.reject(error);
+    await flush();
+  }
+}
+
+class NoteListModel extends RecordListEditorModel<NoteProto, NoteModel, Editor> {
+  async load() {}
+}
+
+async function setup(...messages: NoteProto[]) {
+  const resource = new FakeResource();
+  const errors: unknown[] = [];
+  const model = new NoteListModel(new RecordEditorApi<NoteProto, NoteModel>(resource), { reportError: (e) => errors.push(e) });
+  const editors = messages.map(editorOf);
+  model.replaceEditors(editors);
+  await flush();
+  return { resource, model, editors, errors };
+}
+
+function type(editor: Editor, name: string) {
+  editor.working.message.name = name;
+  editor.changed();
+}
+
+const count = (n: number) => ({ count: BigInt(n) });
+const flags = (e: Editor) => ({ dirty: e.dirty.value, queued: e.queued.value, saving: e.saving.value });
+const idle = { dirty: false, queued: false, saving: false };
+
+describe('RecordListEditorModel saving', () => {
+  it('the first change saves at once by id, then the editor is clean and saved holds the sent copy', async () => {
+    const { resource, editors: [a] } = await setup(note({ id: '1', name: 'old' }));
+    type(a!, 'new');
+    expect(flags(a!)).toEqual({ dirty: true, queued: true, saving: true });
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => [c.kind, c.id, c.name])).toEqual([['update', '1', 'new']]);
+    expect(flags(a!)).toEqual(idle);
+    expect(a!.saved.message.name).toBe('new');
+  });
+
+  it('a new record is created once; it takes the id and its next save is an update', async () => {
+    const { resource, editors: [n] } = await setup(note());
+    type(n!, 'fresh');
+    await resource.answer(new NoteModel(note({ id: '9', name: 'fresh' })));
+    expect([n!.saved.id, n!.working.message.id, flags(n!)]).toEqual(['9', '9', idle]);
+    type(n!, 'again');
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => [c.kind, c.id])).toEqual([['create', undefined], ['update', '9']]);
+  });
+
+  it.each([
+    { name: 'a create answered without a record', start: note(), answer: undefined },
+    { name: 'a create answered with a record without id', start: note(), answer: new NoteModel(note({ name: 'x' })) },
+    { name: 'an update that matched no record', start: note({ id: '1' }), answer: count(0) },
+  ])('$name is reported and leaves the edit dirty', async ({ start, answer }) => {
+    const { resource, editors: [e], errors } = await setup(start);
+    type(e!, 'edit');
+    await resource.answer(answer);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(RecordSaveError);
+    expect({ ...flags(e!), name: e!.working.message.name }).toEqual({ dirty: true, queued: false, saving: false, name: 'edit' });
+  });
+
+  it('a failed automatic save is reported and keeps the working copy', async () => {
+    const { resource, editors: [a], errors } = await setup(note({ id: '1', name: 'old' }));
+    type(a!, 'new');
+    await resource.fail(new Error('offline'));
+    expect(errors.map((e) => (e as Error).message)).toEqual(['offline']);
+    expect([flags(a!).dirty, a!.working.message.name, a!.saved.message.name]).toEqual([true, 'new', 'old']);
+  });
+
+  it('edits made during a save stay dirty and are saved again when it ends', async () => {
+    const { resource, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+    type(a!, 'ab');
+    type(a!, 'abc');
+    await resource.answer(count(1));
+    expect(a!.working.message.name).toBe('abc');
+    expect(a!.saved.message.name).toBe('ab');
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => c.name)).toEqual(['ab', 'abc']);
+    expect([flags(a!), a!.saved.message.name]).toEqual([idle, 'abc']);
+  });
+
+  it('edits made while a new record is being created are saved as an update of it', async () => {
+    const { resource, editors: [n] } = await setup(note());
+    type(n!, 'a');
+    type(n!, 'ab');
+    await resource.answer(new NoteModel(note({ id: '5', name: 'a' })));
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => [c.kind, c.id, c.name])).toEqual([['create', undefined, 'a'], ['update', '5', 'ab']]);
+    expect([n!.saved.id, flags(n!)]).toEqual(['5', idle]);
+  });
+
+  it('saves the dirty editors one after another in list order; a failing one does not stop the next', async () => {
+    const { resource, model, editors: [a, b], errors } = await setup(note({ id: 'a' }), note({ id: 'b' }));
+    type(a!, 'A');
+    type(b!, 'B');
+    await resource.fail(new Error('first'));
+    await resource.fail(new Error('second'));
+    expect([a!.dirty.value, b!.dirty.value, model.hasSavable]).toEqual([true, true, true]);
+
+    const all = model.saveAll();
+    expect([a!.queued.value, b!.queued.value]).toEqual([true, true]);
+    await resource.fail(new Error('again'));
+    await resource.answer(count(1));
+    await all;
+    expect([a!.dirty.value, b!.dirty.value]).toEqual([true, false]);
+    expect(errors).toHaveLength(3);
+    // The end of b's save retried a, which was dirty and idle.
+    expect(resource.calls.slice(2).map((c) => c.id)).toEqual(['a', 'b', 'a']);
+  });
+
+  it('"取消" on a queued editor restores it and takes it out of the queue', async () => {
+    const { resource, model, editors: [a, b] } = await setup(note({ id: 'a' }), note({ id: 'b', name: 'saved b' }));
+    type(a!, 'A');
+    type(b!, 'B');
+    await resource.fail(new Error('x'));
+    await resource.fail(new Error('y'));
+    const all = model.saveAll();
+    model.cancel(b!);
+    expect([flags(b!), b!.working.message.name]).toEqual([idle, 'saved b']);
+    await resource.answer(count(1));
+    await all;
+    expect(resource.calls.slice(2).map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('"取消" during a save drops only the changes made after the save took its copy', async () => {
+    const { resource, model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+    type(a!, 'ab');
+    type(a!, 'abc');
+    model.cancel(a!);
+    expect([a!.working.message.name, a!.dirty.value]).toEqual(['ab', false]);
+    await resource.answer(count(1));
+    expect([resource.calls.length, flags(a!), a!.saved.message.name]).toEqual([1, idle, 'ab']);
+  });
+
+  it('saveOne refuses an editor that is already saving', async () => {
+    const { resource, model, editors: [a] } = await setup(note({ id: '1' }));
+    type(a!, 'x');
+    await model.saveOne(a!);
+    await resource.answer(count(1));
+    expect(resource.calls).toHaveLength(1);
+  });
+
+  it('reports busy while an editor is queued or saving', async () => {
+    const { resource, model, editors: [a] } = await setup(note({ id: '1' }));
+    expect(model.isBusy).toBe(false);
+    type(a!, 'x');
+    expect(model.isBusy).toBe(true);
+    await resource.answer(count(1));
+    expect(model.isBusy).toBe(false);
+  });
+});

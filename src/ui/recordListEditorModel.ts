@@ -1,0 +1,138 @@
+import { clone, equals, isMessage, type Message } from '@bufbuild/protobuf';
+import { ObservableList } from './observableList';
+import type { RecordEditorApi } from './recordEditorApi';
+import type { RecordEditorController, RecordModel } from './recordEditorController';
+import { ErrorReporter } from '@/shell/ErrorReporter';
+
+export type ErrorSink = (error: unknown) => void;
+
+const reportToReporter: ErrorSink = (error) => {
+  const reporter = ErrorReporter.current;
+  if (reporter) reporter.report(error);
+  else console.error(error);
+};
+
+const HEADER_FIELDS = ['id', 'createdAt', 'updatedAt'];
+
+/** A working copy kept after a create takes the new record's id and timestamps. */
+function adoptHeader(editor: RecordEditorController<any, any>): void {
+  const working = editor.working.message as Record<string, unknown>;
+  const saved = editor.saved.message as Record<string, unknown>;
+  for (const name of HEADER_FIELDS) {
+    const field = editor.schema.fields.find((f) => f.localName === name);
+    if (!field || saved[name] === undefined || working[name] !== undefined) continue;
+    const value = saved[name];
+    working[name] = field.fieldKind === 'message' && isMessage(value) ? clone(field.message, value) : value;
+  }
+}
+
+/**
+ * The editors of one record kind and their saving. Saving starts by itself when an editor
+ * turns dirty; the bar's buttons act on the same flags.
+ */
+export abstract class RecordListEditorModel<
+  M extends Message = Message,
+  W extends RecordModel<M> = RecordModel<M>,
+  E extends RecordEditorController<M, W> = RecordEditorController<M, W>,
+> {
+  readonly editors = new ObservableList<E>();
+  readonly #hooked = new WeakSet<E>();
+  reportError: ErrorSink;
+
+  constructor(
+    readonly api: RecordEditorApi<M, W>,
+    options: { reportError?: ErrorSink } = {},
+  ) {
+    this.reportError = options.reportError ?? reportToReporter;
+    this.editors.added.listen((event) => {
+      for (const editor of event.items) this.#hook(editor);
+    });
+  }
+
+  abstract load(): Promise<void>;
+
+  /** Every editor that enters the list saves on each change of its dirty flag. */
+  #hook(editor: E): void {
+    if (this.#hooked.has(editor)) return;
+    this.#hooked.add(editor);
+    editor.dirty.addListener(() => void this.saveAll());
+  }
+
+  replaceEditors(editors: Iterable<E>): void {
+    for (const old of this.editors) old.dispose();
+    const next = [...editors];
+    next.forEach((e) => this.#hook(e));
+    this.editors.replaceAll(next);
+  }
+
+  /** Puts a new editor at the front of the list. */
+  insertFirst(editor: E): void {
+    this.#hook(editor);
+    this.editors.insertAll(0, [editor]);
+  }
+
+  isSavable(editor: E): boolean {
+    return editor.dirty.value && !editor.queued.value && !editor.saving.value;
+  }
+
+  /** True while some editor waits for or undergoes a save. */
+  get isBusy(): boolean {
+    return this.editors.some((e) => e.queued.value || e.saving.value);
+  }
+
+  get hasSavable(): boolean {
+    return this.editors.some((e) => this.isSavable(e));
+  }
+
+  async saveAll(): Promise<void> {
+    const batch = this.editors.filter((e) => this.isSavable(e));
+    batch.forEach((e) => (e.queued.value = true));
+    for (const editor of batch) {
+      // Cancelled or saved by hand while it waited.
+      if (editor.disposed || !editor.queued.value || !editor.dirty.value) {
+        if (!editor.saving.value) editor.queued.value = false;
+        continue;
+      }
+      try {
+        await this.saveOne(editor);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+
+  async saveOne(editor: E): Promise<void> {
+    if (editor.saving.value) return;
+    editor.saving.value = true;
+    editor.queued.value = true;
+    editor.sending = clone(editor.schema, editor.working.message) as M;
+    let editedMeanwhile: boolean;
+    try {
+      const sent = (await this.api.save(editor)) ?? editor.sending;
+      editedMeanwhile = !equals(editor.schema, editor.working.message, sent);
+      // Edits made while the save ran stay in the working copy, still dirty.
+      if (editedMeanwhile) adoptHeader(editor);
+      else editor.reset();
+    } finally {
+      editor.sending = null;
+      editor.saving.value = false;
+      editor.queued.value = false;
+    }
+    if (editedMeanwhile && !editor.disposed) void this.saveAll();
+  }
+
+  /**
+   * "取消": throws the current editor's unsaved changes away and takes it out of the queue.
+   * While its save runs, only the changes made after the save took its copy are dropped.
+   */
+  cancel(editor: E): void {
+    editor.discardUnsent();
+    if (!editor.saving.value) editor.queued.value = false;
+    editor.notifyListeners();
+  }
+
+  dispose(): void {
+    for (const e of this.editors) e.dispose();
+    this.editors.dispose();
+  }
+}
