@@ -2,6 +2,8 @@ import { AppState } from '@/shell/AppState';
 import type { StartupSteps } from '@/shell/startup';
 import type { SecureStore } from '@/shell/serviceTypes';
 import { createWechatBridge } from '@/platform/wechat';
+import { ensurePrivacyConsent } from '@/account/consent/consentDialogs';
+import { requestAppClose } from '@/shell/appLifecycle';
 
 /** A store that forgets everything on reload; stands in until the platform store is wired. */
 function memoryStore(): SecureStore {
@@ -23,7 +25,7 @@ export function createStartupSteps(config: ReadonlyMap<string, string>): Startup
       const accepted = (await secureStore.read('privacyPolicyAccepted')) === 'true';
       return new AppState({ privacyPolicyAccepted: accepted, secureStore, localDatabase: {} });
     },
-    ensurePrivacyConsent: async () => {},
+    ensurePrivacyConsent: (ctx, texts, appState) => ensurePrivacyConsent(ctx, texts, appState, config, requestAppClose),
     openVideoCache: async () => ({}),
     makeWechatBridge: createWechatBridge,
     loadStoredAccessToken: async () => {},

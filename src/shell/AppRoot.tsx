@@ -6,6 +6,7 @@ import { ChineseAppTexts } from './AppTexts';
 import { appLifecycle } from './appLifecycle';
 import { mirrorToAddressBar } from './addressBar';
 import { RouteTableContext, ServicesContext, StartupStepsContext } from './context';
+import { DialogHost } from './dialogs';
 import { ErrorReporter, type MessageHost } from './ErrorReporter';
 import { MessageBarHost } from './MessageBar';
 import type { PageMap } from './pages';
@@ -54,6 +55,7 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win }: 
           <ServicesContext.Provider value={services}>
             <RouteTableContext.Provider value={table}>
               <RouterView stack={stack} table={table} />
+              <DialogHost />
             </RouteTableContext.Provider>
           </ServicesContext.Provider>
         </StartupStepsContext.Provider>

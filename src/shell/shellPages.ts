@@ -1,3 +1,4 @@
+import { htmlPageDef } from './HtmlPage';
 import { EssentialInitPage, FullInitPage } from './InitPages';
 import { definePage, requiredExtra, type PageMap } from './pages';
 import { isEssentialInitArgs, isFullInitArgs } from './startup';
@@ -6,4 +7,5 @@ import { isEssentialInitArgs, isFullInitArgs } from './startup';
 export const shellPages: PageMap = {
   '/essential-init': definePage(EssentialInitPage, requiredExtra('EssentialInitArgs', isEssentialInitArgs)),
   '/full-init': definePage(FullInitPage, requiredExtra('FullInitArgs', isFullInitArgs)),
+  '/html': htmlPageDef,
 };

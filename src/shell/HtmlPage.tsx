@@ -1,0 +1,35 @@
+import { AppBar, IconButton, Toolbar } from '@mui/material';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
+import { useNavigator } from './context';
+import { HtmlDocumentView } from './HtmlDocumentView';
+import { definePage, requiredExtra, type PageProps } from './pages';
+
+export interface HtmlPageArgs {
+  readonly url: string;
+}
+
+export function isHtmlPageArgs(v: unknown): v is HtmlPageArgs {
+  return !!v && typeof (v as HtmlPageArgs).url === 'string';
+}
+
+/** "/html": one web document by its address. */
+export function HtmlPage({ extra }: PageProps<HtmlPageArgs>) {
+  const nav = useNavigator();
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar sx={{ justifyContent: 'flex-start' }}>
+          {nav.canPop() ? (
+            <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
+              <FontAwesomeIcon icon={faArrowLeft} />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <HtmlDocumentView url={extra.url} />
+    </>
+  );
+}
+
+export const htmlPageDef = definePage(HtmlPage, requiredExtra('HtmlPageArgs', isHtmlPageArgs));
