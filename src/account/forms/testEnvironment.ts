@@ -1,0 +1,49 @@
+import { vi } from 'vitest';
+import type { AccountAnswer, AccountApi, PrivateInfoApi } from '../accountApi';
+
+/** A backend error answer as the REST client throws it. */
+export function restException(status: number, details: { path: string; code: string }[] = []): Error {
+  return Object.assign(new Error(`HTTP ${status}`), {
+    name: 'RestException',
+    response: { status },
+    error: { statusCode: String(status), error: { details } },
+  });
+}
+
+export const answer = <T,>(status: number, data?: T): AccountAnswer<T> => ({ status, data });
+
+/** An account API whose every call is a spy; tests replace what they need. */
+export function fakeAccountApi() {
+  const privateInfo = {
+    get: vi.fn<PrivateInfoApi['get']>(async () => answer(200, { mobileNumber: '13800000000' })),
+    updateMobileNumber: vi.fn<PrivateInfoApi['updateMobileNumber']>(async () => {}),
+    updateUserAgreementVersion: vi.fn<PrivateInfoApi['updateUserAgreementVersion']>(async () => answer(200)),
+    updatePrivacyPolicyVersion: vi.fn<PrivateInfoApi['updatePrivacyPolicyVersion']>(async () => answer(200)),
+  };
+  const api = {
+    loginWithPassword: vi.fn<AccountApi['loginWithPassword']>(async () => answer(200, {})),
+    loginWithVerificationCode: vi.fn<AccountApi['loginWithVerificationCode']>(async () => answer(200, {})),
+    loginWithWechat: vi.fn<AccountApi['loginWithWechat']>(async () => answer(200, {})),
+    requestVerificationCode: vi.fn<AccountApi['requestVerificationCode']>(async () => answer(200)),
+    register: vi.fn<AccountApi['register']>(async () => answer(200, { id: 'new' })),
+    resetPassword: vi.fn<AccountApi['resetPassword']>(async () => {}),
+    fetchMe: vi.fn<AccountApi['fetchMe']>(async () => answer(200, { id: 'u1' })),
+    forgetToken: vi.fn<AccountApi['forgetToken']>(async () => {}),
+    privateInfo: vi.fn<AccountApi['privateInfo']>(() => privateInfo),
+  } satisfies AccountApi;
+  return { api, privateInfo };
+}
+
+export function fakePageEnvironment() {
+  const { api, privateInfo } = fakeAccountApi();
+  const messages: string[] = [];
+  return {
+    api,
+    privateInfo,
+    messages,
+    navigator: { replace: vi.fn(), pop: vi.fn(() => true), resetStackAndReplace: vi.fn() },
+    isMounted: () => true,
+    showMessage: (t: string) => void messages.push(t),
+    reportError: vi.fn(),
+  };
+}

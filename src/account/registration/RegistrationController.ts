@@ -1,0 +1,113 @@
+import { ValueNotifier } from '@/ui/listenable';
+import { isSuccess, type NewAccount } from '../accountApi';
+import { codeSendFailureText, restErrorDetails } from '../failures';
+import { FormState, TextFieldState } from '../forms/FormState';
+import { ParkedError, withParked } from '../forms/ParkedError';
+import type { RegistrationEnvironment } from '../forms/pageEnvironment';
+import { applyServerFieldErrors, REGISTRATION_FIELD_ERRORS, reportUnknownDetail } from '../serverFieldErrors';
+import {
+  accountNameValidator,
+  confirmationValidator,
+  newPasswordValidator,
+  phoneValidator,
+  verificationCodeValidator,
+} from '../validators';
+
+/** The registration form, its request and the sign-in with the new account. */
+export class RegistrationController {
+  readonly busy = new ValueNotifier(false);
+  readonly agreementAccepted = new ValueNotifier(false);
+  readonly parked = { account: new ParkedError(), phone: new ParkedError(), code: new ParkedError() };
+  readonly account = new TextFieldState({ validator: withParked(this.parked.account, accountNameValidator) });
+  readonly nickname = new TextFieldState();
+  readonly phone = new TextFieldState({ validator: withParked(this.parked.phone, phoneValidator), digits: 11 });
+  readonly code = new TextFieldState({ validator: withParked(this.parked.code, verificationCodeValidator), digits: 6 });
+  readonly password = new TextFieldState({ validator: newPasswordValidator });
+  readonly confirmation = new TextFieldState({ validator: confirmationValidator(() => this.password.value) });
+  readonly form = new FormState([this.account, this.nickname, this.phone, this.code, this.password, this.confirmation]);
+
+  constructor(readonly env: RegistrationEnvironment) {}
+
+  /** The nickname follows the account until the user types a nickname of their own. */
+  setAccount(text: string): void {
+    const previous = this.account.value;
+    this.account.value = text;
+    if (this.nickname.value === '' || this.nickname.value === previous) this.nickname.value = this.account.value;
+  }
+
+  codeSendFailed(error: unknown): void {
+    this.parked.phone.park(codeSendFailureText(error));
+    this.form.validate();
+  }
+
+  async register(): Promise<void> {
+    const env = this.env;
+    // The button is disabled while busy, but a second tap may land before it redraws.
+    if (this.busy.value) return;
+    this.busy.value = true;
+    if (!this.form.validate() || !this.agreementAccepted.value) {
+      this.busy.value = false;
+      return;
+    }
+    const info = env.appState.agreementInfo;
+    const user: NewAccount = {
+      username: this.account.value,
+      password: this.password.value,
+      displayName: this.nickname.value,
+      privateUserInfo: {
+        mobileAreaCode: '86',
+        mobileNumber: this.phone.value,
+        ...(info.privacyPolicyVersion !== undefined ? { privacyPolicyVersion: info.privacyPolicyVersion } : {}),
+        ...(info.userAgreementVersion !== undefined ? { userAgreementVersion: info.userAgreementVersion } : {}),
+      },
+    };
+    let created: { status: number };
+    try {
+      created = await env.api.register(user, this.code.value);
+    } catch (e) {
+      const details = restErrorDetails(e);
+      if (details) {
+        applyServerFieldErrors(details, {
+          rules: REGISTRATION_FIELD_ERRORS,
+          parked: this.parked,
+          revalidate: () => this.form.validate(),
+          isMounted: () => env.isMounted(),
+          onUnknownPath: reportUnknownDetail((t) => env.showMessage(t)),
+        });
+      } else {
+        env.reportError(e);
+      }
+      this.busy.value = false;
+      return;
+    }
+    if (isSuccess(created) && env.isMounted()) void this.signInNewAccount();
+  }
+
+  /** The account exists by now: a failure here leaves the page busy; the user signs in from the login page. */
+  async signInNewAccount(): Promise<void> {
+    const env = this.env;
+    try {
+      const login = await env.api.loginWithPassword(this.account.value, this.password.value);
+      if (!isSuccess(login)) {
+        if (env.isMounted()) env.showMessage('未知错误');
+        return;
+      }
+      const me = await env.api.fetchMe();
+      if (!env.isMounted()) return;
+      if (!isSuccess(me) || !me.data) {
+        env.showMessage('未知错误');
+        return;
+      }
+      env.appState.setUser(me.data);
+      env.navigator.replace('/');
+    } catch (e) {
+      env.reportError(e);
+    }
+  }
+
+  dispose(): void {
+    this.form.dispose();
+    this.busy.dispose();
+    this.agreementAccepted.dispose();
+  }
+}
