@@ -79,6 +79,17 @@ export class ErrorReporter {
     this.host = host;
   }
 
+  /** Shows a page's own 4 s message bar (not an error); dropped when no host is mounted. */
+  showMessage(text: string): void {
+    const host = this.host;
+    if (!host || !host.isMounted()) return;
+    try {
+      host.showMessage(text, MESSAGE_DURATION_MS);
+    } catch (failure) {
+      log.warning(`Failed to show message: ${errorText(failure)}`);
+    }
+  }
+
   report(error: unknown): void {
     try {
       log.warning(errorText(error), error);
