@@ -1,0 +1,65 @@
+// The seed's small courseware video: made with the machine's ffmpeg on first request and kept
+// in memory, so the repository holds no binary.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HttpError } from './errors';
+import type { JsonRecord } from './filter';
+import type { Router } from './context';
+
+export const SAMPLE_VIDEO = { width: 640, height: 360, seconds: 4 };
+
+let sample: Promise<Buffer> | undefined;
+
+function makeSample(): Promise<Buffer> {
+  return (async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-media-'));
+    const file = join(dir, 'sample.mp4');
+    try {
+      const { width, height, seconds } = SAMPLE_VIDEO;
+      const args = [
+        '-hide_banner', '-loglevel', 'error', '-y',
+        '-f', 'lavfi', '-i', `testsrc=size=${width}x${height}:rate=25:duration=${seconds}`,
+        '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+        '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-c:a', 'aac', '-shortest', '-movflags', '+faststart',
+        file,
+      ];
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+        let stderr = '';
+        child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+        child.on('error', reject);
+        child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${stderr.trim()}`))));
+      });
+      return await readFile(file);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  })();
+}
+
+export function sampleVideo(): Promise<Buffer> {
+  sample ??= makeSample().catch((e) => {
+    sample = undefined;
+    throw e;
+  });
+  return sample;
+}
+
+export function playbackUrl(baseUrl: string, coursewareId: string, video: JsonRecord): string {
+  return `${baseUrl}/media/courseware-${encodeURIComponent(coursewareId)}-${Number(video.videoWidth) || 0}.mp4`;
+}
+
+export function mountMedia(router: Router): void {
+  router.add('GET', '/media/:name', async (ctx) => {
+    if (!/^[\w-]+\.mp4$/.test(ctx.params.name!)) throw new HttpError(404, 'No such file');
+    let bytes: Buffer;
+    try {
+      bytes = await sampleVideo();
+    } catch {
+      throw new HttpError(503, 'The sample video cannot be made (is ffmpeg installed?)');
+    }
+    return { status: 200, body: bytes, contentType: 'video/mp4' };
+  });
+}

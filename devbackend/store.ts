@@ -1,0 +1,249 @@
+// In-memory collections of plain JSON records (proto3 JSON form) with their relations.
+// Members whose names start with "_" are the server's own and never leave it.
+import { randomBytes } from 'node:crypto';
+import { applyFilter, matchesWhere, type Filter, type JsonRecord } from './filter';
+import { badRequest } from './errors';
+
+export const COLLECTIONS = [
+  'users',
+  'privateUserInfos',
+  'organizations',
+  'organizationClassifications',
+  'userOrganizationRoles',
+  'organizationRoleRequests',
+  'classrooms',
+  'classroomRoles',
+  'classroomProgressions',
+  'courseworks',
+  'coursewares',
+  'keyPoints',
+  'coursewarePacks',
+  'classifications',
+  'limits',
+  'coachingProfiles',
+  'dynamicQrs',
+  'appInfos',
+  'storageObjects',
+] as const;
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+export const isCollection = (name: string): name is CollectionName => (COLLECTIONS as readonly string[]).includes(name);
+
+type Resolver = (store: Store, record: JsonRecord, scope: Filter | undefined) => JsonRecord | JsonRecord[] | undefined;
+
+const belongsTo =
+  (target: CollectionName, key: string): Resolver =>
+  (store, record, scope) => {
+    const id = record[key];
+    if (typeof id !== 'string' || id === '') return undefined;
+    return store.query(target, { ...scope, where: { ...scope?.where, id }, limit: 1 })[0];
+  };
+
+const hasOne =
+  (target: CollectionName, foreignKey: string): Resolver =>
+  (store, record, scope) =>
+    store.query(target, { ...scope, where: { ...scope?.where, [foreignKey]: record.id }, limit: 1 })[0];
+
+const hasMany =
+  (target: CollectionName, foreignKey: string): Resolver =>
+  (store, record, scope) =>
+    store.query(target, { ...scope, where: { ...scope?.where, [foreignKey]: record.id } });
+
+/** A list of ids on the record; the related records come back in the list's order. */
+const referencesMany =
+  (target: CollectionName, idsKey: string): Resolver =>
+  (store, record, scope) => {
+    const ids = Array.isArray(record[idsKey]) ? (record[idsKey] as string[]) : [];
+    const found = store.query(target, { ...scope, where: { ...scope?.where, id: { inq: ids } } });
+    if (scope?.order) return found;
+    return ids.map((id) => found.find((r) => r.id === id)).filter((r): r is JsonRecord => r !== undefined);
+  };
+
+const organizationClassifications: Resolver = (store, record, scope) => {
+  const ids = store.find('organizationClassifications', { organizationId: record.id }).map((l) => l.classificationId);
+  return store.query('classifications', { ...scope, where: { ...scope?.where, id: { inq: ids } } });
+};
+
+const RELATIONS: Partial<Record<CollectionName, Record<string, Resolver>>> = {
+  users: { privateUserInfo: hasOne('privateUserInfos', 'userId') },
+  privateUserInfos: {},
+  organizations: { coachingProfile: hasOne('coachingProfiles', 'organizationId'), classifications: organizationClassifications },
+  userOrganizationRoles: { user: belongsTo('users', 'userId'), organization: belongsTo('organizations', 'organizationId') },
+  organizationRoleRequests: { user: belongsTo('users', 'userId'), organization: belongsTo('organizations', 'organizationId') },
+  classrooms: {
+    organization: belongsTo('organizations', 'organizationId'),
+    classroomRoles: hasMany('classroomRoles', 'classroomId'),
+    coursewarePacks: referencesMany('coursewarePacks', 'coursewarePackIds'),
+  },
+  classroomRoles: {
+    classroom: belongsTo('classrooms', 'classroomId'),
+    user: belongsTo('users', 'userId'),
+    classroomProgression: hasOne('classroomProgressions', 'classroomRoleId'),
+  },
+  classroomProgressions: {
+    classroom: belongsTo('classrooms', 'classroomId'),
+    user: belongsTo('users', 'userId'),
+    completedKeyPoints: referencesMany('keyPoints', 'completedKeyPointIds'),
+  },
+  courseworks: {
+    classroom: belongsTo('classrooms', 'classroomId'),
+    user: belongsTo('users', 'userId'),
+    classroomRole: belongsTo('classroomRoles', 'classroomRoleId'),
+    coursewares: referencesMany('coursewares', 'coursewareIds'),
+    teacher: belongsTo('users', 'teacherId'),
+  },
+  coursewares: {
+    keyPoints: hasMany('keyPoints', 'parentCoursewareId'),
+    classification: belongsTo('classifications', 'classificationId'),
+    type: belongsTo('classifications', 'typeId'),
+    videoStorageObject: belongsTo('storageObjects', 'videoStorageObjectId'),
+  },
+  keyPoints: { parentCourseware: belongsTo('coursewares', 'parentCoursewareId'), refCourseware: belongsTo('coursewares', 'refCoursewareId') },
+  coursewarePacks: { coursewares: referencesMany('coursewares', 'coursewareIds') },
+  classifications: { parent: belongsTo('classifications', 'parentId') },
+  coachingProfiles: { keyPoints: referencesMany('keyPoints', 'keyPointIds') },
+  storageObjects: { userOwner: belongsTo('users', 'userOwnerId') },
+};
+
+/** Enum fields that travel by name but may arrive as numbers (request bodies, conditions). */
+const ENUMS: Partial<Record<CollectionName, Record<string, string[]>>> = {
+  organizationRoleRequests: { status: ['pending', 'accepted', 'denied'] },
+};
+
+const SERVER_SET = ['id', 'createdAt', 'updatedAt'];
+
+export type SeedData = Partial<Record<CollectionName, JsonRecord[]>>;
+
+const clone = <T>(v: T): T => structuredClone(v);
+
+export class Store {
+  private data = new Map<CollectionName, JsonRecord[]>();
+  private lastTime = 0;
+
+  constructor(seed: SeedData = {}) {
+    this.load(seed);
+  }
+
+  load(seed: SeedData): void {
+    this.data.clear();
+    for (const name of COLLECTIONS) this.data.set(name, clone(seed[name] ?? []));
+  }
+
+  /** A strictly increasing time, so "createdAt DESC" is a total order. */
+  now(): string {
+    const t = Math.max(Date.now(), this.lastTime + 1);
+    this.lastTime = t;
+    return new Date(t).toISOString();
+  }
+
+  newId(): string {
+    return randomBytes(12).toString('hex');
+  }
+
+  private records(name: CollectionName): JsonRecord[] {
+    return this.data.get(name)!;
+  }
+
+  relations(name: CollectionName): string[] {
+    return Object.keys(RELATIONS[name] ?? {});
+  }
+
+  /** Raw records (hidden members included) matching a condition. */
+  find(name: CollectionName, where?: JsonRecord): JsonRecord[] {
+    return this.records(name).filter((r) => matchesWhere(r, this.normalizeWhere(name, where)));
+  }
+
+  get(name: CollectionName, id: unknown): JsonRecord | undefined {
+    return typeof id === 'string' ? this.records(name).find((r) => r.id === id) : undefined;
+  }
+
+  /** Records as the API shows them: filtered, related records embedded, hidden members gone. */
+  query(name: CollectionName, filter: Filter, scope?: JsonRecord): JsonRecord[] {
+    const where = this.normalizeWhere(name, filter.where);
+    const combined = scope ? (where ? { and: [where, scope] } : scope) : where;
+    const relations = RELATIONS[name] ?? {};
+    const out = applyFilter(this.records(name), { ...filter, where: combined }, (record, relation, relScope) => {
+      const resolver = relations[relation];
+      if (!resolver) throw badRequest(`Unknown relation "${relation}"`);
+      return resolver(this, record, relScope);
+    });
+    return out.map((r) => present(r));
+  }
+
+  present(record: JsonRecord): JsonRecord {
+    return present(record);
+  }
+
+  /** The body of a write, cleaned: no server-set header, no embedded related records, enums by name. */
+  cleanBody(name: CollectionName, body: unknown): JsonRecord {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
+    const out: JsonRecord = {};
+    const relations = new Set(this.relations(name));
+    for (const [k, v] of Object.entries(body as JsonRecord)) {
+      if (SERVER_SET.includes(k) || relations.has(k) || k.startsWith('_') || v === null) continue;
+      out[k] = clone(v);
+    }
+    const enums = ENUMS[name] ?? {};
+    for (const [field, values] of Object.entries(enums)) {
+      if (!(field in out)) continue;
+      const v = out[field];
+      if (typeof v === 'number' && values[v] !== undefined) out[field] = values[v];
+      else if (typeof v !== 'string' || !values.includes(v)) throw badRequest(`Unknown value of "${field}"`);
+    }
+    return out;
+  }
+
+  insert(name: CollectionName, fields: JsonRecord): JsonRecord {
+    const time = this.now();
+    const record: JsonRecord = { id: typeof fields.id === 'string' && fields.id ? fields.id : this.newId(), createdAt: time, updatedAt: time };
+    for (const [k, v] of Object.entries(fields)) if (k !== 'id') record[k] = clone(v);
+    if (this.get(name, record.id)) throw new Error(`Duplicate id ${String(record.id)} in ${name}`);
+    this.records(name).push(record);
+    return record;
+  }
+
+  update(name: CollectionName, where: JsonRecord | undefined, patch: JsonRecord): JsonRecord[] {
+    const hits = this.find(name, where);
+    const time = this.now();
+    for (const r of hits) {
+      Object.assign(r, clone(patch));
+      r.updatedAt = time;
+    }
+    return hits;
+  }
+
+  remove(name: CollectionName, where: JsonRecord | undefined): JsonRecord[] {
+    const hits = new Set(this.find(name, where));
+    const kept = this.records(name).filter((r) => !hits.has(r));
+    this.data.set(name, kept);
+    return [...hits];
+  }
+
+  private normalizeWhere(name: CollectionName, where: JsonRecord | undefined): JsonRecord | undefined {
+    const enums = ENUMS[name];
+    if (!where || !enums) return where;
+    const fix = (w: JsonRecord): JsonRecord =>
+      Object.fromEntries(
+        Object.entries(w).map(([k, v]) => {
+          if ((k === 'and' || k === 'or') && Array.isArray(v)) return [k, v.map((c) => fix(c as JsonRecord))];
+          const values = enums[k];
+          if (!values) return [k, v];
+          const toName = (x: unknown) => (typeof x === 'number' && values[x] !== undefined ? values[x] : x);
+          if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
+            return [k, Object.fromEntries(Object.entries(v).map(([op, arg]) => [op, Array.isArray(arg) ? arg.map(toName) : toName(arg)]))];
+          }
+          return [k, toName(v)];
+        }),
+      );
+    return fix(where);
+  }
+}
+
+function present(record: JsonRecord): JsonRecord {
+  const out: JsonRecord = {};
+  for (const [k, v] of Object.entries(record)) {
+    if (k.startsWith('_')) continue;
+    out[k] = v !== null && typeof v === 'object' ? clone(v) : v;
+  }
+  return out;
+}
