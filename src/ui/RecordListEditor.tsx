@@ -1,0 +1,151 @@
+import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack } from '@mui/material';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faPlus } from '@fortawesome/free-solid-svg-icons';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import type { Message } from '@bufbuild/protobuf';
+import { useListenable } from './hooks';
+import type { RecordEditorController, RecordModel } from './recordEditorController';
+import type { RecordFieldSet } from './recordFieldSet';
+import type { RecordListEditorModel } from './recordListEditorModel';
+import { TwoPaneLayout } from './TwoPaneLayout';
+
+/** The list-plus-editor page of one record kind. */
+export interface RecordEditorConfig<
+  M extends Message,
+  W extends RecordModel<M>,
+  E extends RecordEditorController<M, W>,
+  FS extends RecordFieldSet<M, W, E>,
+  LM extends RecordListEditorModel<M, W, E>,
+> {
+  /** Not owned: it lives in the app state. */
+  model: LM;
+  /** Owned by the page. */
+  fieldSet: FS;
+  tileBuilder: (editor: E, fieldSet: FS) => ReactNode;
+  formBody: (model: LM, fieldSet: FS) => ReactNode;
+  newEditor: () => E;
+}
+
+/** After a reload, the form follows the record it showed, in its new editor. */
+function reselect<E extends RecordEditorController<any, any>>(fieldSet: RecordFieldSet<any, any, E>, editors: readonly E[]): void {
+  const current = fieldSet.current.value;
+  if (!current || editors.includes(current)) return;
+  const same = editors.find((e) => e.formKey === current.formKey);
+  if (same) fieldSet.select(same);
+  else {
+    fieldSet.current.value = null;
+    fieldSet.selection.replaceAll(new Map());
+  }
+}
+
+function EditorTile<E extends RecordEditorController<any, any>>({ editor, render }: { editor: E; render: (e: E) => ReactNode }) {
+  useListenable(editor);
+  return <>{render(editor)}</>;
+}
+
+function EditorBar<M extends Message, W extends RecordModel<M>, E extends RecordEditorController<M, W>>({
+  model,
+  fieldSet,
+}: {
+  model: RecordListEditorModel<M, W, E>;
+  fieldSet: RecordFieldSet<M, W, E>;
+}) {
+  const editors = model.editors.toArray();
+  const current = fieldSet.current.value;
+  // "保存全部" depends on every editor's flags, so the bar follows all of them.
+  useListenable(model.editors, fieldSet.current, ...editors.flatMap((e) => [e.dirty, e.queued, e.saving]));
+
+  const save = () => {
+    if (current) model.saveOne(current).catch(model.reportError);
+  };
+  const cancel = () => {
+    if (!current) return;
+    model.cancel(current);
+    fieldSet.reread.notifyListeners();
+  };
+  return (
+    <Stack direction="row" spacing={1} sx={{ p: 1, justifyContent: 'flex-end', flexShrink: 0 }}>
+      <Button variant="contained" disabled={!current || !current.dirty.value} onClick={save}>
+        保存
+      </Button>
+      <Button variant="outlined" disabled={!model.hasSavable} onClick={() => void model.saveAll()}>
+        保存全部
+      </Button>
+      <Button variant="text" disabled={!current || !(current.dirty.value || current.queued.value)} onClick={cancel}>
+        取消
+      </Button>
+    </Stack>
+  );
+}
+
+export function RecordListEditor<
+  M extends Message,
+  W extends RecordModel<M>,
+  E extends RecordEditorController<M, W>,
+  FS extends RecordFieldSet<M, W, E>,
+  LM extends RecordListEditorModel<M, W, E>,
+>(config: RecordEditorConfig<M, W, E, FS, LM>) {
+  const { model, fieldSet, tileBuilder, formBody, newEditor } = config;
+  const [loading, setLoading] = useState(true);
+  useListenable(model.editors);
+
+  useEffect(() => {
+    let live = true;
+    // Reloading would dispose editors with unsaved changes or under a running save.
+    if (model.hasSavable || model.isBusy) {
+      setLoading(false);
+      return;
+    }
+    model.load().then(
+      () => {
+        if (!live) return;
+        reselect(fieldSet, model.editors.toArray());
+        setLoading(false);
+      },
+      // A failed load keeps the spinner; the message tells why.
+      (error: unknown) => model.reportError(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, fieldSet]);
+
+  const add = () => {
+    const editor = newEditor();
+    model.insertFirst(editor);
+    fieldSet.select(editor);
+  };
+
+  const left = (
+    <>
+      <Paper elevation={0} sx={{ m: 1, px: 2, borderRadius: 28, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'action.hover' }}>
+        <InputBase sx={{ flex: 1, py: 1 }} inputProps={{ 'aria-label': '搜索' }} />
+        <IconButton aria-label="新建" onClick={add} edge="end">
+          <FontAwesomeIcon icon={faPlus} />
+        </IconButton>
+      </Paper>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      ) : (
+        <Box role="list" sx={{ flex: 1, overflowY: 'auto', px: 1, minHeight: 0 }}>
+          {model.editors.map((editor) => (
+            <Fragment key={editor.formKey}>
+              <EditorTile editor={editor} render={(e) => tileBuilder(e, fieldSet)} />
+            </Fragment>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+
+  const right = (
+    <>
+      <EditorBar model={model} fieldSet={fieldSet} />
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 2 }}>{formBody(model, fieldSet)}</Box>
+    </>
+  );
+
+  return <TwoPaneLayout left={left} right={right} />;
+}
