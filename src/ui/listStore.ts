@@ -1,13 +1,14 @@
 import { ObservableList } from './observableList';
 import { ValueNotifier } from './listenable';
+import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 
 /** What a list store needs of a resource: a list with an optional filter. */
-export interface ListableResource<M, F = unknown> {
+export interface ListableResource<M, F = FilterProto> {
   list(filter?: F, query?: ReadonlyMap<string, string> | Record<string, string>): Promise<{ readonly data?: readonly M[] | undefined }>;
 }
 
 /** One list resource's records for the screens that show them. */
-export class ListStore<M, F = unknown, R extends ListableResource<M, F> = ListableResource<M, F>> {
+export class ListStore<M, F = FilterProto, R extends ListableResource<M, F> = ListableResource<M, F>> {
   readonly items = new ObservableList<M>();
   readonly loading = new ValueNotifier(false);
   loaded = false;
