@@ -80,6 +80,23 @@ function grantAccepted(ctx: Ctx, requests: JsonRecord[]): void {
   }
 }
 
+/** Accepting may not take a role past the organization's limit for it. */
+function checkRoleLimits(ctx: Ctx, requests: JsonRecord[], patch: JsonRecord): void {
+  if (patch.status !== 'accepted') return;
+  const { store } = ctx;
+  const org = store.get('organizations', ctx.params.orgId);
+  const limits = (org?._roleLimits ?? {}) as Record<string, number>;
+  const adding = new Map<string, number>();
+  for (const r of requests) {
+    if (r.status === 'accepted' || store.find('userOrganizationRoles', { userId: r.userId, organizationId: r.organizationId, role: r.role }).length) continue;
+    adding.set(r.role as string, (adding.get(r.role as string) ?? 0) + 1);
+  }
+  const details = [...adding]
+    .filter(([role, n]) => limits[role] !== undefined && store.find('userOrganizationRoles', { organizationId: ctx.params.orgId, role }).length + n > limits[role]!)
+    .map(() => ({ path: '.status', code: 'limits_exceeded' }));
+  if (details.length) throw new HttpError(403, 'The organization has reached its limit for this role', details);
+}
+
 function checkNewRoleRequest(ctx: Ctx, fields: JsonRecord): void {
   const { store } = ctx;
   const details = [];
@@ -187,6 +204,7 @@ export function buildApi(accounts: Accounts, uploads: Uploads): Router {
   mountCollection(router, '/organizations/:orgId/organization-role-requests', {
     ...orgCollection('organizationRoleRequests', 'organizationId'),
     read: orgAdmin(),
+    beforeUpdate: checkRoleLimits,
     afterUpdate: grantAccepted,
   });
   mountCollection(router, '/organizations/:orgId/dynamic-qrs', {

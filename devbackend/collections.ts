@@ -18,6 +18,8 @@ export interface CollectionOptions {
   /** Extra checks and fields for a new record; may throw field errors. */
   beforeCreate?: (ctx: Ctx, fields: JsonRecord) => void;
   afterCreate?: (ctx: Ctx, record: JsonRecord) => void;
+  /** Called with the records an update will change, before it does; may refuse it. */
+  beforeUpdate?: (ctx: Ctx, records: JsonRecord[], patch: JsonRecord) => void;
   /** Called with the records an update changed. */
   afterUpdate?: (ctx: Ctx, records: JsonRecord[]) => void;
   /** Custom link/unlink (a many-to-many path); without it the path has none. */
@@ -61,7 +63,9 @@ function scopedWhere(ctx: Ctx, o: CollectionOptions, where: JsonRecord | undefin
 
 function updateWhere(ctx: Ctx, o: CollectionOptions, where: JsonRecord | undefined): JsonRecord[] {
   const patch = { ...ctx.store.cleanBody(o.collection, ctx.json()), ...assignedOf(ctx, o) };
-  const changed = ctx.store.update(o.collection, scopedWhere(ctx, o, where), patch);
+  const scoped = scopedWhere(ctx, o, where);
+  o.beforeUpdate?.(ctx, ctx.store.find(o.collection, scoped), patch);
+  const changed = ctx.store.update(o.collection, scoped, patch);
   o.afterUpdate?.(ctx, changed);
   return changed;
 }

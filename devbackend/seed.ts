@@ -84,11 +84,13 @@ export function buildSeed(baseUrl: string, hashes: { seedHash(username: string, 
 
   const organizations = [
     rec(org, { name: 'Velmora 示范学校', courseDifficulties: ['入门', '进阶', '高级'], ownerId: u.admin }),
-    rec(otherOrg, { name: '北光艺术培训中心', courseDifficulties: ['初级', '中级'], ownerId: u.tworoles }),
+    // Its one student place is taken: accepting another student answers "limits_exceeded".
+    rec(otherOrg, { name: '北光艺术培训中心', courseDifficulties: ['初级', '中级'], ownerId: u.tworoles, _roleLimits: { 'org:student': 1 } }),
   ];
 
   const userOrganizationRoles = [
     rec('uor-admin', { role: 'org:admin', userId: u.admin, organizationId: org }),
+    rec('uor-admin-beiguang', { role: 'org:admin', userId: u.admin, organizationId: otherOrg }),
     rec('uor-teacher', { role: 'org:teacher', userId: u.teacher, organizationId: org }),
     rec('uor-student1', { role: 'org:student', userId: u.student1, organizationId: org }),
     rec('uor-student2', { role: 'org:student', userId: u.student2, organizationId: org }),

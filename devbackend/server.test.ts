@@ -153,6 +153,17 @@ describe('writes by condition', () => {
     expect(roles.body.map((r: any) => r.role).sort()).toEqual(['org:student', 'org:teacher']);
   });
 
+  it('refuses an accept past the role limit with "limits_exceeded" and changes nothing', async () => {
+    const student = await signIn('student1');
+    const created = await call('POST', `/users/${SEED_IDS.users.student1}/organization-role-requests`, { role: 'org:student', organizationId: SEED_IDS.otherOrg }, student);
+    const admin = await signIn('admin');
+    const path = `/organizations/${SEED_IDS.otherOrg}/organization-role-requests`;
+    const res = await call('PATCH', `${path}?where={"id":"${created.body.id}"}`, { status: 1 }, admin);
+    expect(res.status).toBe(403);
+    expect(res.body.error.details).toEqual([expect.objectContaining({ code: 'limits_exceeded' })]);
+    expect((await call('GET', path, undefined, admin)).body).toEqual([expect.objectContaining({ status: 'pending' })]);
+  });
+
   it('deletes by condition within the path only', async () => {
     const admin = await signIn('admin');
     const path = `/organizations/${SEED_IDS.org}/coursewares/cw-scales/key-points`;
