@@ -5,6 +5,8 @@ import { ChangeNotifier, ValueNotifier } from './listenable';
 export interface RecordModel<M extends Message = Message> {
   message: M;
   readonly id?: string | undefined;
+  /** The message type; the app's models all know theirs. */
+  readonly schema?: DescMessage;
 }
 
 export type FormKey = string;
@@ -27,6 +29,7 @@ function wrapperLike<W extends RecordModel>(model: W, message: Message): W {
  */
 export class RecordEditorController<M extends Message = Message, W extends RecordModel<M> = RecordModel<M>> extends ChangeNotifier {
   readonly working: W;
+  readonly schema: DescMessage;
   readonly dirty = new ValueNotifier(false);
   readonly queued = new ValueNotifier(false);
   readonly saving = new ValueNotifier(false);
@@ -38,9 +41,12 @@ export class RecordEditorController<M extends Message = Message, W extends Recor
   constructor(
     readonly formKey: FormKey,
     readonly saved: W,
-    readonly schema: DescMessage,
+    schema?: DescMessage,
   ) {
     super();
+    const type = schema ?? saved.schema;
+    if (!type) throw new Error('RecordEditorController needs the message type of its record');
+    this.schema = type;
     this.working = wrapperLike(saved, clone(schema, saved.message));
     this.#arm();
   }
