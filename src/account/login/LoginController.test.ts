@@ -4,7 +4,7 @@ import { rootLogger, type LogRecord } from '@/shell/log';
 import type { AccountAnswer, AccountApi, PrivateInfoApi, PrivateInfoRecord } from '../accountApi';
 import { LoginController, type DialogHandle, type LoginEnvironment } from './LoginController';
 
-const ok = <T,>(data?: T): AccountAnswer<T> => ({ status: 200, data });
+const ok = <T = undefined,>(data?: T): AccountAnswer<T> => ({ status: 200, data });
 const status = (s: number): AccountAnswer<never> => ({ status: s });
 
 interface Setup {
@@ -12,7 +12,7 @@ interface Setup {
   info?: () => Promise<AccountAnswer<PrivateInfoRecord | undefined>>;
   versions?: { userAgreementVersion?: number; privacyPolicyVersion?: number };
   dialog?: (accept: (d: DialogHandle) => Promise<void>) => Promise<boolean | undefined>;
-  versionWrite?: () => Promise<AccountAnswer>;
+  versionWrite?: () => Promise<AccountAnswer<undefined>>;
 }
 
 function setup(s: Setup = {}) {
