@@ -1,7 +1,7 @@
 // Every path of the REST API, on the generic collection operations plus the special ones.
 import { randomBytes } from 'node:crypto';
 import type { Accounts } from './accounts';
-import { mountCollection, type CollectionOptions } from './collections';
+import { createRecord, mountCollection, type CollectionOptions } from './collections';
 import {
   anyone,
   classroomMember,
@@ -20,6 +20,7 @@ import { parseFilterText, type JsonRecord } from './filter';
 import { DOCUMENTS } from './seed';
 import type { Uploads } from './uploads';
 import { mountMedia, playbackUrl } from './media';
+import type { Vod } from './vod';
 
 const orgScope = (key: string) => (ctx: Ctx) => ({ [key]: ctx.params.orgId });
 
@@ -41,7 +42,7 @@ function withPlayback(ctx: Ctx, courseware: JsonRecord): JsonRecord {
   if (ctx.query.get('requestPlaybackSession') !== 'true') return courseware;
   const base = ctx.state.baseUrl();
   const videos = Array.isArray(courseware.videos) ? (courseware.videos as JsonRecord[]) : [];
-  const played = videos.map((v) => ({ ...v, playbackUrl: playbackUrl(base, courseware.id as string, v) }));
+  const played = videos.map((v, i) => ({ ...v, playbackUrl: playbackUrl(base, courseware.id as string, i) }));
   return { ...courseware, videos: played, ...(played[0] ? { playbackUrl: played[0].playbackUrl } : {}) };
 }
 
@@ -122,11 +123,12 @@ function shortCode(ctx: Ctx): string {
   }
 }
 
-export function buildApi(accounts: Accounts, uploads: Uploads): Router {
+export function buildApi(accounts: Accounts, uploads: Uploads, vod: Vod): Router {
   const router = new Router();
   accounts.mount(router);
   uploads.mount(router);
-  mountMedia(router);
+  vod.mount(router);
+  mountMedia(router, (coursewareId, index) => vod.renditionFile(coursewareId, index));
 
   router.add('GET', '/docs/:name', (ctx) => {
     const doc = DOCUMENTS[ctx.params.name!];
@@ -250,7 +252,13 @@ export function buildApi(accounts: Accounts, uploads: Uploads): Router {
     const filter = parseFilterText(ctx.query.get('filter'));
     return ok(ctx.store.query('coursewares', filter, { ownerId: ctx.params.orgId }).map((c) => withPlayback(ctx, c)));
   });
-  mountCollection(router, '/organizations/:orgId/coursewares', orgCollection('coursewares', 'ownerId'));
+  const coursewares = orgCollection('coursewares', 'ownerId');
+  // A new courseware with renditions to upload answers with one upload token per rendition.
+  router.add('POST', '/organizations/:orgId/coursewares', (ctx) => {
+    coursewares.write(ctx);
+    return ok(vod.withUploadTokens(ctx, ctx.store.present(createRecord(ctx, coursewares, ctx.json()))));
+  });
+  mountCollection(router, '/organizations/:orgId/coursewares', coursewares);
   const ownedCourseware = (ctx: Ctx) => {
     const cw = ctx.store.get('coursewares', ctx.params.coursewareId);
     if (!cw || cw.ownerId !== ctx.params.orgId) throw notFound('Unknown courseware');

@@ -5,7 +5,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './errors';
-import type { JsonRecord } from './filter';
 import type { Router } from './context';
 
 export const SAMPLE_VIDEO = { width: 640, height: 360, seconds: 4 };
@@ -47,13 +46,17 @@ export function sampleVideo(): Promise<Buffer> {
   return sample;
 }
 
-export function playbackUrl(baseUrl: string, coursewareId: string, video: JsonRecord): string {
-  return `${baseUrl}/media/courseware-${encodeURIComponent(coursewareId)}-${Number(video.videoWidth) || 0}.mp4`;
+export function playbackUrl(baseUrl: string, coursewareId: string, index: number): string {
+  return `${baseUrl}/media/courseware/${encodeURIComponent(coursewareId)}/${index}.mp4`;
 }
 
-export function mountMedia(router: Router): void {
-  router.add('GET', '/media/:name', async (ctx) => {
-    if (!/^[\w-]+\.mp4$/.test(ctx.params.name!)) throw new HttpError(404, 'No such file');
+/** Plays an uploaded rendition when there is one, else the sample video. */
+export function mountMedia(router: Router, uploaded: (coursewareId: string, index: number) => Buffer | undefined): void {
+  router.add('GET', '/media/courseware/:coursewareId/:file', async (ctx) => {
+    const m = /^(\d+)\.mp4$/.exec(ctx.params.file!);
+    if (!m) throw new HttpError(404, 'No such file');
+    const own = uploaded(ctx.params.coursewareId!, Number(m[1]));
+    if (own) return { status: 200, body: own, contentType: 'video/mp4' };
     let bytes: Buffer;
     try {
       bytes = await sampleVideo();

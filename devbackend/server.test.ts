@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server';
 import { DEMO_PASSWORD, SEED_IDS } from './seed';
@@ -218,6 +219,60 @@ describe('avatar upload', () => {
     const res = await call('GET', `/users/${SEED_IDS.users.teacher}/avatar-storage-object/presigned-avatar-upload-url?suffix=${encodeURIComponent('../x')}`, undefined, token);
     expect(res.status).toBe(422);
   });
+});
+
+describe('courseware video upload and playback', () => {
+  // The storage signature, written out step by step.
+  function authorization(cert: { secretId: string; secretKey: string; token: string }, path: string): string {
+    const enc = (t: string) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    const now = Math.floor(Date.now() / 1000);
+    const keyTime = `${now};${now + 86400}`;
+    const headerString = `content-type=mp4&x-cos-security-token=${enc(cert.token)}`;
+    const signKey = createHmac('sha1', cert.secretKey).update(keyTime).digest('hex');
+    const digest = createHash('sha1').update(`put\n${path}\n\n${headerString}\n`).digest('hex');
+    const signature = createHmac('sha1', signKey).update(`sha1\n${keyTime}\n${digest}\n`).digest('hex');
+    return `q-sign-algorithm=sha1&q-ak=${cert.secretId}&q-sign-time=${keyTime}&q-key-time=${keyTime}&q-header-list=content-type;x-cos-security-token&q-url-param-list=&q-signature=${signature}`;
+  }
+
+  it('hands out tokens, applies, checks the signed PUT, commits and plays the uploaded file', async () => {
+    const admin = await signIn('admin');
+    const created = await call('POST', `/organizations/${SEED_IDS.org}/coursewares?requestUploadSession=2`, { title: '新课件', nature: 0 }, admin);
+    expect(created.body.videos).toHaveLength(2);
+    const token = created.body.videos[1].uploadToken;
+    expect(token).toEqual({ applyUploadSignature: expect.any(String), commitUploadSiganture: expect.any(String) });
+
+    const apply = await call('POST', '/v3/index.php?Action=ApplyUploadUGC', { signature: token.applyUploadSignature, videoName: `${created.body.id}_921600`, videoType: 'mp4', videoSize: 3 });
+    expect(apply.body.code).toBe(0);
+    const { data } = apply.body;
+    const path = data.video.storagePath;
+    const headers = { 'content-type': 'mp4', 'x-cos-security-token': data.tempCertificate.token };
+    const put = (auth: string) => fetch(backend.url + path, { method: 'PUT', headers: { authorization: auth, ...headers }, body: new Uint8Array([1, 2, 3]) });
+    const good = authorization(data.tempCertificate, path);
+    expect((await put(good.replace(/q-signature=\w/, 'q-signature=_'))).status).toBe(403);
+    expect((await put(good)).status).toBe(200);
+
+    const commit = await call('POST', '/v3/index.php?Action=CommitUploadUGC', { signature: token.commitUploadSiganture, vodSessionKey: data.vodSessionKey });
+    expect(commit.body.code).toBe(0);
+    const played = await call('GET', `/organizations/${SEED_IDS.org}/coursewares?requestPlaybackSession=true&${q({ where: { id: created.body.id } })}`, undefined, admin);
+    expect(played.body[0].videos[0]).not.toHaveProperty('uploadToken');
+    const file = await fetch(played.body[0].videos[1].playbackUrl);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('answers an apply with an unknown signature with a non-zero code', async () => {
+    const res = await call('POST', '/v3/index.php?Action=ApplyUploadUGC', { signature: 'made-up', videoName: 'x', videoType: 'mp4', videoSize: 1 });
+    expect(res.body.code).not.toBe(0);
+  });
+
+  it('plays the seed courseware from the sample video', async () => {
+    const student = await signIn('student1');
+    const path = `/classrooms/${SEED_IDS.classrooms.pianoA}/courseware-packs/pack-piano-start/coursewares/cw-scales?requestPlaybackSession=true`;
+    const courseware = (await call('GET', path, undefined, student)).body;
+    expect(courseware).toMatchObject({ id: 'cw-scales', playbackUrl: expect.stringContaining('/media/') });
+    const video = await fetch(courseware.playbackUrl);
+    expect(video.headers.get('content-type')).toBe('video/mp4');
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  }, 30_000);
 });
 
 describe('bad requests', () => {

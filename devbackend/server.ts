@@ -10,6 +10,7 @@ import type { JsonRecord } from './filter';
 import { buildSeed } from './seed';
 import { isCollection, Store } from './store';
 import { Uploads } from './uploads';
+import { Vod } from './vod';
 
 export interface DevBackendOptions {
   port?: number;
@@ -109,7 +110,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const state: BackendState = { store, sessions, baseUrl: () => baseUrl };
   const accounts = new Accounts(state, { log, smsIntervalMs: opts.smsIntervalMs ?? 60_000 });
   const uploads = new Uploads(state);
-  const router = buildApi(accounts, uploads);
+  const vod = new Vod(state);
+  const router = buildApi(accounts, uploads, vod);
 
   let requests: RecordedRequest[] = [];
   let failRules: FailRule[] = [];
@@ -119,6 +121,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     sessions.clear();
     accounts.reset();
     uploads.reset();
+    vod.reset();
     requests = [];
     failRules = [];
   };
@@ -214,7 +217,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         ...(origin
           ? {
               'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-              'access-control-allow-headers': 'Authorization, Content-Type',
+              'access-control-allow-headers': 'Authorization, Content-Type, x-cos-security-token',
               'access-control-max-age': '600',
             }
           : {}),
@@ -224,7 +227,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     }
 
     const isControl = path.startsWith('/__test/');
-    const isUpload = method === 'PUT' && uploads.isUploadPath(path);
+    const isUpload = method === 'PUT' && (uploads.isUploadPath(path) || vod.isUploadPath(path));
     let body: Buffer;
     try {
       body = await readBody(req, isUpload ? MAX_UPLOAD_BODY : MAX_JSON_BODY);
