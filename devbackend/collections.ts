@@ -46,12 +46,21 @@ export function listRecords(ctx: Ctx, o: CollectionOptions): JsonRecord[] {
   return ctx.store.query(o.collection, filter, scopeOf(ctx, o));
 }
 
-export function createRecord(ctx: Ctx, o: CollectionOptions, body: unknown): JsonRecord {
+/** The fields of a new record from a request body, checked; nothing is stored yet. */
+function prepareRecord(ctx: Ctx, o: CollectionOptions, body: unknown): JsonRecord {
   const fields = { ...ctx.store.cleanBody(o.collection, body), ...assignedOf(ctx, o) };
   o.beforeCreate?.(ctx, fields);
+  return fields;
+}
+
+function storeRecord(ctx: Ctx, o: CollectionOptions, fields: JsonRecord): JsonRecord {
   const record = ctx.store.insert(o.collection, fields);
   o.afterCreate?.(ctx, record);
   return record;
+}
+
+export function createRecord(ctx: Ctx, o: CollectionOptions, body: unknown): JsonRecord {
+  return storeRecord(ctx, o, prepareRecord(ctx, o, body));
 }
 
 /** The records of the path matching a condition (the path's scope always applies). */
@@ -94,8 +103,8 @@ export function mountCollection(router: Router, base: string, o: CollectionOptio
         const body = ctx.json();
         if (!Array.isArray(body)) throw badRequest('The body must be a JSON array');
         // Check every element first so a bad one stores nothing.
-        body.forEach((b) => ctx.store.cleanBody(o.collection, b));
-        return ok(body.map((b) => ctx.store.present(createRecord(ctx, o, b))));
+        const prepared = body.map((b) => prepareRecord(ctx, o, b));
+        return ok(prepared.map((fields) => ctx.store.present(storeRecord(ctx, o, fields))));
       }),
     );
   }
