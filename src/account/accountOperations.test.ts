@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountOperations, type AccountTransport, type RawAnswer } from './accountOperations';
+import { AccountOperations, pick, type AccountTransport, type RawAnswer } from './accountOperations';
 
 interface Sent {
   method: string;
@@ -25,7 +25,8 @@ function fakeTransport(answers: Array<[number, string]> = []) {
       state.stored = undefined;
     },
     currentUserId: () => state.user?.id as string | undefined,
-    setCurrentUser: (u) => void (state.user = u),
+    setCurrentUser: (u) => (state.user = pick(u, ['id', 'username'])),
+    dropCurrentUser: () => void (state.user = undefined),
     restException: async (a) => Object.assign(new Error(`HTTP ${a.status}`), { name: 'RestException', error: JSON.parse(await a.text()) }),
   };
   return { ops: new AccountOperations(t), sent, state };

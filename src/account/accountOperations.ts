@@ -16,7 +16,9 @@ export interface AccountTransport {
   clearAccessToken(): Promise<void>;
   /** The current-user slot of the client. */
   currentUserId(): string | undefined;
-  setCurrentUser(user: Record<string, unknown> | undefined): void;
+  /** Makes the read user the client's current user and answers it as the pages see it. */
+  setCurrentUser(user: Record<string, unknown>): AccountUser;
+  dropCurrentUser(): void;
   /** Builds the error a throwing operation raises for an answer outside 200..299. */
   restException(answer: RawAnswer): Promise<Error>;
 }
@@ -35,7 +37,7 @@ const USER_FIELDS = ['id', 'createdAt', 'updatedAt', 'username', 'roles', 'displ
 const PRIVATE_INFO_FIELDS = ['id', 'createdAt', 'updatedAt', 'mobileAreaCode', 'mobileNumber', 'userId', 'privacyPolicyVersion', 'userAgreementVersion'] as const;
 
 /** A lenient read: members the message does not define are dropped. */
-function pick(o: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+export function pick(o: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
   const r: Record<string, unknown> = {};
   for (const f of fields) if (o[f] !== undefined && o[f] !== null) r[f] = o[f];
   return r;
@@ -111,9 +113,7 @@ export class AccountOperations implements AccountApi {
     const answer = await this.t.send('GET', `${AccountOperations.path}/me`);
     if (!ok(answer.status)) return { status: answer.status };
     const user = await readObject(answer);
-    const data = user && pick(user, USER_FIELDS);
-    this.t.setCurrentUser(data);
-    return { status: answer.status, data };
+    return { status: answer.status, data: user && this.t.setCurrentUser(user) };
   }
 
   /** Signs out at the backend when a user is held; the token goes in every case. */
@@ -125,7 +125,7 @@ export class AccountOperations implements AccountApi {
       return { status: answer.status };
     } finally {
       await this.t.clearAccessToken();
-      this.t.setCurrentUser(undefined);
+      this.t.dropCurrentUser();
     }
   }
 

@@ -1,12 +1,13 @@
 import { useMemo, useRef } from 'react';
 import { usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
+import type { RestClient } from '@/backend/RestClient';
 import type { AccountApi } from '../accountApi';
-import { createAccountApi } from '../accountOperations';
+import { createAccountApi } from '../restAccountTransport';
 import type { FormPageEnvironment } from './pageEnvironment';
 
 export function useAccountApi(): AccountApi {
-  const client = useRestClient();
+  const client = useRestClient() as RestClient;
   return useMemo(() => createAccountApi(client), [client]);
 }
 

@@ -2,6 +2,7 @@ import { faWeixin } from '@fortawesome/free-brands-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import type { RestClient } from '@/backend/RestClient';
 import { useAppServices, useAppState, useNavigator } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { loadAgreementInfo } from '../consent/agreementInfo';
@@ -11,7 +12,7 @@ import { FormTextField } from '../forms/FormTextField';
 import { useFormPageEnvironment } from '../forms/usePageEnvironment';
 import { VerificationCodeField } from '../verificationCode/VerificationCodeField';
 import { LoginController, LoginFormType, type PasswordLoginModel, type SmsLoginModel } from './LoginController';
-import { listAppInfos } from '../accountOperations';
+import { listAppInfos } from '../restAccountTransport';
 
 const WECHAT_GREEN = '#1AAD19';
 
@@ -26,7 +27,7 @@ export default function LoginPage() {
     const controller = new LoginController({
       ...env,
       appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
-      fetchAgreementInfo: async () => void (await loadAgreementInfo(appState, () => listAppInfos(services.restClient!), abort.signal)),
+      fetchAgreementInfo: async () => void (await loadAgreementInfo(appState, () => listAppInfos(services.restClient as RestClient), abort.signal)),
       wechat: services.wechat as LoginController['env']['wechat'],
       showAgreementUpdateDialog: (accept) =>
         showAgreementUpdateDialog((close) => {

@@ -1,0 +1,29 @@
+import { matchPath } from '@/shell/routeMatch';
+
+/** What the check needs of a route of the table. */
+export interface ScannableRoute {
+  readonly path: string;
+  readonly gated: boolean;
+  readonly page: { readonly extra?: unknown };
+}
+
+/**
+ * The app location a scanned text opens, or undefined when it must be ignored. Only texts that
+ * begin with the app's own base address and a "/" qualify (exact case), and only when the rest
+ * names a page of the route table that takes no extra argument: a code can't reach the
+ * start-up screens or a page that would fail without its argument.
+ */
+export function locationOfScannedCode(
+  value: string | undefined,
+  baseUrl: string | undefined,
+  routes: readonly ScannableRoute[],
+): string | undefined {
+  if (!value || !baseUrl) return undefined;
+  const base = baseUrl.replace(/\/+$/, '');
+  if (!base || !value.startsWith(base + '/')) return undefined;
+  const rest = value.slice(base.length);
+  const path = rest.split(/[?#]/, 1)[0]!;
+  const route = routes.find((r) => matchPath(r.path, path) !== null);
+  if (!route || !route.gated || route.page.extra !== undefined) return undefined;
+  return rest;
+}
