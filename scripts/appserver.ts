@@ -70,7 +70,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       const type = TYPES[ext] ?? 'application/octet-stream';
       const headers: Record<string, string> = { 'content-type': type };
       headers['cache-control'] = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      let body = await readFile(file);
+      let body: Buffer = await readFile(file);
       if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         let gz = gzCache.get(file);
         if (!gz) gzCache.set(file, (gz = gzipSync(body)));
