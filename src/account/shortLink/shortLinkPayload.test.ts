@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ShortLinkError, readDynamicQr, targetOfShortLink } from './shortLinkPayload';
+import { DynamicQrModel } from '@/model/models';
+import { ShortLinkError, targetOfShortLink } from './shortLinkPayload';
+
+const readDynamicQr = (json: object) => DynamicQrModel.fromJson(json);
 
 const TYPE = 'type.googleapis.com/kelto.OrganizationRoleRequestProto';
 const record = (payloadType: string, payload: object) => readDynamicQr({ id: 'q1', shortCode: 'abc', payloadType, payload });

@@ -1,21 +1,7 @@
-import { createRegistry } from '@bufbuild/protobuf';
-import { anyIs, anyUnpack } from '@bufbuild/protobuf/wkt';
-import {
-  DynamicQrProtoSchema,
-  OrganizationRoleRequestProtoSchema,
-  type DynamicQrProto,
-  type OrganizationRoleRequestProto,
-} from '@/model/gen/kelto/kelto_pb';
-import { lenientRead, messageFromJson } from '@/model/json';
+import type { OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
+import type { DynamicQrModel } from '@/model/models';
 
 export const ROLE_REQUEST_PAYLOAD = 'OrganizationRoleRequest';
-
-/** The payload types a dynamic QR record may pack. */
-export const dynamicQrPayloadTypes = createRegistry(OrganizationRoleRequestProtoSchema);
-
-export function readDynamicQr(json: unknown): DynamicQrProto {
-  return messageFromJson(DynamicQrProtoSchema, json, { ...lenientRead, typeRegistry: dynamicQrPayloadTypes });
-}
 
 export class ShortLinkError extends Error {
   override name = 'ShortLinkError';
@@ -28,17 +14,16 @@ export type ShortLinkTarget =
 
 /**
  * What the records found for a short code call for. A code without a record, a payload type
- * this app does not know, and a payload that is not what its type says all fail with
- * `ShortLinkError`, so the page can say so instead of waiting for ever.
+ * this app does not know, and a payload that is not what its type says all fail, so the page
+ * can say so instead of waiting for ever.
  */
-export function targetOfShortLink(records: readonly DynamicQrProto[] | undefined): ShortLinkTarget {
+export function targetOfShortLink(records: readonly DynamicQrModel[] | undefined): ShortLinkTarget {
   if (records === undefined) return { kind: 'none' };
   const record = records[0];
   if (!record) throw new ShortLinkError('No record for this short code');
-  if (record.payloadType !== ROLE_REQUEST_PAYLOAD) throw new ShortLinkError(`Unknown payload type ${record.payloadType ?? '(none)'}`);
-  const payload = record.payload;
-  if (!payload || !anyIs(payload, OrganizationRoleRequestProtoSchema)) throw new ShortLinkError('The payload is not a role request');
-  const request = anyUnpack(payload, OrganizationRoleRequestProtoSchema);
-  if (!request) throw new ShortLinkError('The payload is not a role request');
+  const { payloadType } = record.message;
+  if (payloadType !== ROLE_REQUEST_PAYLOAD) throw new ShortLinkError(`Unknown payload type ${payloadType ?? '(none)'}`);
+  const request = record.unpackPayload();
+  if (!request) throw new ShortLinkError('The invitation carries no request');
   return { kind: 'join', request };
 }

@@ -1,0 +1,26 @@
+import type { Navigator } from '@/shell/navigator';
+import { RestException } from '@/backend/RestException';
+import { TransportError } from '@/backend/HttpTransport';
+
+/** What the membership pages reach outside their own logic. */
+export interface MembershipPageEnvironment {
+  readonly navigator: Pick<Navigator, 'push' | 'replace' | 'pop' | 'resetStackAndReplace'>;
+  /** False once the page has left the stack. */
+  isMounted(): boolean;
+  /** A 4 s message bar. */
+  showMessage(text: string): void;
+  /** Hands an error to the app's error reporter (which shows its own message). */
+  reportError(error: unknown): void;
+}
+
+export const UNKNOWN_ERROR = '未知错误';
+
+/** The HTTP status of a backend error answer, or undefined for any other failure. */
+export function errorStatus(error: unknown): number | undefined {
+  return error instanceof RestException ? error.status : undefined;
+}
+
+/** A request that got no answer at all. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof TransportError || (error instanceof TypeError && /fetch|network/i.test(error.message));
+}

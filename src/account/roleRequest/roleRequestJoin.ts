@@ -1,0 +1,105 @@
+import type { OrganizationProto, OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
+import { OrganizationRoleRequestModel } from '@/model/models';
+import type { JsonValue } from '@/model/json';
+import { ValueNotifier } from '@/ui/listenable';
+import { errorStatus, isConnectionFailure, UNKNOWN_ERROR, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
+
+/** The extra argument of "/org-role-request": the request an invitation carried. */
+export class RoleRequestJoinArgs {
+  constructor(readonly request: OrganizationRoleRequestProto) {}
+}
+
+export function isRoleRequestJoinArgs(value: unknown): value is RoleRequestJoinArgs {
+  return value instanceof RoleRequestJoinArgs;
+}
+
+/** The app's role labels, as the join page shows the offered role. */
+export function appRoleLabel(role: string | undefined): string {
+  switch (role) {
+    case 'org:teacher':
+      return '教师';
+    case 'org:student':
+      return '学生';
+    case 'org:admin':
+      return '管理员';
+    default:
+      return '未知角色';
+  }
+}
+
+/** The body of a join request: server-owned fields left out, the status as its number. */
+export function joinRequestBody(request: OrganizationRoleRequestProto): JsonValue {
+  return new OrganizationRoleRequestModel(request).toRequestJson();
+}
+
+export interface RoleRequestJoinBackend {
+  /** The organization, or undefined when the answer carries none. Throws for a failed read. */
+  organization(id: string): Promise<OrganizationProto | undefined>;
+  /** Stores the request under the signed-in user. Throws for an answer outside 200..299. */
+  submit(request: OrganizationRoleRequestProto): Promise<void>;
+}
+
+export const JOIN_SUBMITTED = '已经提交申请，等待机构通过审核';
+export const JOIN_DUPLICATE = '该申请或角色已存在';
+
+export type JoinPageView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loadFailed' }
+  | { readonly kind: 'ready'; readonly organization: OrganizationProto }
+  | { readonly kind: 'submitting'; readonly organization: OrganizationProto };
+
+/** The join page: loads the organization once, then submits the request on demand. */
+export class RoleRequestJoinController {
+  readonly view = new ValueNotifier<JoinPageView>({ kind: 'loading' });
+
+  constructor(
+    readonly request: OrganizationRoleRequestProto,
+    private readonly backend: RoleRequestJoinBackend,
+    private readonly env: MembershipPageEnvironment,
+  ) {}
+
+  get roleLabel(): string {
+    return appRoleLabel(this.request.role);
+  }
+
+  /** Loads the organization. A failed or empty read ends the spinner with a message and a retry. */
+  async load(): Promise<void> {
+    this.view.value = { kind: 'loading' };
+    let organization: OrganizationProto | undefined;
+    try {
+      organization = await this.backend.organization(this.request.organizationId ?? '');
+    } catch (e) {
+      if (!this.env.isMounted()) return;
+      this.view.value = { kind: 'loadFailed' };
+      this.env.reportError(e);
+      return;
+    }
+    if (!this.env.isMounted()) return;
+    if (organization) {
+      this.view.value = { kind: 'ready', organization };
+    } else {
+      this.view.value = { kind: 'loadFailed' };
+      this.env.showMessage(UNKNOWN_ERROR);
+    }
+  }
+
+  async submit(): Promise<void> {
+    const current = this.view.value;
+    if (current.kind !== 'ready') return;
+    this.view.value = { kind: 'submitting', organization: current.organization };
+    try {
+      await this.backend.submit(this.request);
+    } catch (e) {
+      if (!this.env.isMounted()) return;
+      const status = errorStatus(e);
+      if (status === 409) this.env.showMessage(JOIN_DUPLICATE);
+      // A lost connection says nothing; anything else was a wrong answer.
+      else if (status !== undefined || !isConnectionFailure(e)) this.env.showMessage(UNKNOWN_ERROR);
+      this.view.value = current;
+      return;
+    }
+    if (!this.env.isMounted()) return;
+    this.env.showMessage(JOIN_SUBMITTED);
+    this.env.navigator.resetStackAndReplace('/');
+  }
+}
