@@ -84,7 +84,7 @@ export class Accounts {
 
   /** Inserts a record as given (ids kept); a user's `password` is stored only as its hash. */
   insertRaw(name: CollectionName, record: JsonRecord): JsonRecord {
-    const fields: JsonRecord = { ...record };
+    const fields: JsonRecord = this.state.store.enumsByName(name, record);
     if (name === 'users' && typeof fields.password === 'string') {
       fields._passwordHash = hashPassword(fields.password);
     }

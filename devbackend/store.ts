@@ -183,8 +183,13 @@ export class Store {
       if (SERVER_SET.includes(k) || relations.has(k) || k.startsWith('_') || v === null) continue;
       out[k] = clone(v);
     }
-    const enums = ENUMS[name] ?? {};
-    for (const [field, values] of Object.entries(enums)) {
+    return this.enumsByName(name, out);
+  }
+
+  /** Enum members written by name; a number or name the enum lacks is a 400. */
+  enumsByName(name: CollectionName, record: JsonRecord): JsonRecord {
+    const out = { ...record };
+    for (const [field, values] of Object.entries(ENUMS[name] ?? {})) {
       if (!(field in out)) continue;
       const v = out[field];
       if (typeof v === 'number' && values[v] !== undefined) out[field] = values[v];
