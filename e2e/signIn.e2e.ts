@@ -1,0 +1,142 @@
+import { test, expect } from './fixtures';
+import { acceptAgreement, openLogin, requestsTo, sentCode, signInWithPassword } from './signInSteps';
+
+test.describe('sign-in', () => {
+  test('first launch: the form starts in password mode with sign-in locked until the agreement is ticked', async ({ app, page }) => {
+    await openLogin(app, page);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeDisabled();
+    await acceptAgreement(page);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeEnabled();
+  });
+
+  test('password sign-in: a wrong password is refused, the right one lands a teacher on the classroom list', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'wrong-password');
+    await expect(page.getByText('用户名或密码错误').first()).toBeVisible();
+
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+
+    const requests = await backend.requests();
+    const logins = requestsTo(requests, 'POST', '/users/login');
+    expect(logins.map((r) => [JSON.parse(r.body), r.headers.authorization])).toEqual([
+      [{ username: 'teacher', password: 'wrong-password' }, undefined],
+      [{ username: 'teacher', password: 'velmora123' }, undefined],
+    ]);
+    const after = requests.slice(requests.indexOf(logins[1]!) + 1);
+    expect(after.length).toBeGreaterThan(0);
+    for (const r of after) expect(r.headers.authorization, `${r.method} ${r.path}`).toMatch(/^Bearer \S+$/);
+    expect(requestsTo(after, 'GET', '/users/me')).not.toHaveLength(0);
+  });
+
+  test('SMS sign-in with the 60 s countdown', async ({ app, backend, page }) => {
+    await page.clock.install({ time: new Date('2024-05-01T08:00:00+08:00') });
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.getByLabel('手机号').fill('13800000002');
+    await page.clock.pauseAt(new Date('2024-05-01T09:00:00+08:00'));
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('button', { name: '60 秒后重试' })).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('button', { name: '59 秒后重试' })).toBeVisible();
+    await page.clock.runFor(58_000);
+    await expect(page.getByRole('button', { name: '1 秒后重试' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('button', { name: '发送' })).toBeEnabled();
+    await page.clock.resume();
+
+    const code = await sentCode(backend, '13800000002', 'login');
+    await page.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('验证码无效')).toBeVisible();
+
+    await page.getByLabel('验证码').fill(code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const sends = requestsTo(await backend.requests(), 'POST', '/users/verification-codes/login');
+    expect(sends.map((r) => JSON.parse(r.body))).toEqual([{ mobileAreaCode: '86', mobileNumber: '13800000002' }]);
+  });
+
+  test('a code request that cannot reach the backend says "网络出错"', async ({ app, page }) => {
+    await openLogin(app, page);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.getByLabel('手机号').fill('13800000002');
+    await page.route('**/users/verification-codes/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('网络出错')).toBeVisible();
+    await expect(page.getByText('请填入有效手机号')).toHaveCount(0);
+  });
+
+  test('WeChat sign-in through the authorisation popup', async ({ app, backend, page, context }) => {
+    // The open platform's page answers at once with the code our backend knows for the teacher.
+    await context.route('https://open.weixin.qq.com/**', (route) => {
+      const url = new URL(route.request().url());
+      const redirect = new URL(url.searchParams.get('redirect_uri')!);
+      redirect.searchParams.set('code', 'wx-teacher');
+      redirect.searchParams.set('state', url.searchParams.get('state')!);
+      return route.fulfill({ status: 302, headers: { location: redirect.href } });
+    });
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const logins = requestsTo(await backend.requests(), 'POST', '/users/login/oauth/wechat');
+    expect(logins.map((r) => JSON.parse(r.body))).toEqual([{ authCode: 'wx-teacher' }]);
+  });
+
+  test('a denied WeChat authorisation brings the form back with a message', async ({ app, backend, page, context }) => {
+    await context.route('https://open.weixin.qq.com/**', (route) => {
+      const url = new URL(route.request().url());
+      const redirect = new URL(url.searchParams.get('redirect_uri')!);
+      redirect.searchParams.set('state', url.searchParams.get('state')!);
+      return route.fulfill({ status: 302, headers: { location: redirect.href } });
+    });
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText('未知错误')).toBeVisible();
+    await expect(page.getByLabel('账号')).toBeVisible();
+    expect(requestsTo(await backend.requests(), 'POST', '/users/login/oauth/wechat')).toEqual([]);
+  });
+});
+
+test.describe('agreement update', () => {
+  test('refusing the updated agreements logs out', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'oldterms', 'velmora123');
+    await page.getByRole('button', { name: '不同意并取消' }).click();
+    await expect(page.getByLabel('账号')).toBeVisible();
+    const requests = await backend.requests();
+    expect(requestsTo(requests, 'PATCH', /private-user-info\//)).toEqual([]);
+    expect(requestsTo(requests, 'DELETE', '/users/user-oldterms/logout')).toHaveLength(1);
+  });
+
+  test('accepting stores both versions and goes on to the role', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'oldterms', 'velmora123');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page).toHaveURL(/\/student\/classrooms-list$/);
+    const patches = requestsTo(await backend.requests(), 'PATCH', /^\/users\/user-oldterms\/private-user-info\//);
+    expect(patches.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['/users/user-oldterms/private-user-info/user-agreement-version', { userAgreementVersion: 1 }],
+      ['/users/user-oldterms/private-user-info/privacy-policy-version', { privacyPolicyVersion: 1 }],
+    ]);
+  });
+
+  test('a failed update keeps the dialog open with a message', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'oldterms', 'velmora123');
+    await backend.fail({ method: 'PATCH', path: '/users/user-oldterms/private-user-info/user-agreement-version', status: 500, times: 1 });
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByText('更新用户协议和隐私政策版本失败')).toBeVisible();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page).toHaveURL(/\/student\/classrooms-list$/);
+  });
+});
