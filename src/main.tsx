@@ -8,6 +8,7 @@ import { loadEnvAsset } from '@/shell/dotEnv';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
 import { buildTheme } from '@/shell/theme';
+import type { Navigator } from '@/shell/navigator';
 import { Centered } from '@/shell/widgets';
 
 async function main(): Promise<void> {
@@ -30,9 +31,12 @@ async function main(): Promise<void> {
     return;
   }
   const root = createRoot(container, installErrorHooks(window));
+  const demo = config.get('E2E_DEMO') === '1';
+  const pages = demo ? { ...appPages, ...(await import('@/app/demoPages')).demoPages } : appPages;
+  const expose = demo ? (stack: Navigator) => ((window as unknown as { __velmoraNavigator?: Navigator }).__velmoraNavigator = stack) : undefined;
   root.render(
     <StrictMode>
-      <AppRoot pages={appPages} steps={createStartupSteps(config)} window={window} />
+      <AppRoot pages={pages} steps={createStartupSteps(config)} window={window} exposeNavigator={expose} />
     </StrictMode>,
   );
 }

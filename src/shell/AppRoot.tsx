@@ -23,10 +23,12 @@ export interface AppRootProps {
   scope?: AppScope;
   /** Where the address bar lives; none in tests. */
   window?: Parameters<typeof mirrorToAddressBar>[1];
+  /** Browser tests drive navigation through this (only when the app runs in its test mode). */
+  exposeNavigator?: (stack: RouteStack) => void;
 }
 
 /** The root view: texts, theme, route table, and a router made anew whenever the scope's services change. */
-export function AppRoot({ pages, steps, scope = AppScope.shared, window: win }: AppRootProps) {
+export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, exposeNavigator }: AppRootProps) {
   const [texts] = useState(() => {
     const t = new ChineseAppTexts();
     scope.publish({ texts: t });
@@ -39,6 +41,9 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win }: 
   const closed = useSyncExternalStore(appLifecycle.subscribe, appLifecycle.isClosed);
 
   useEffect(() => (win ? mirrorToAddressBar(stack, win) : undefined), [stack, win]);
+  useEffect(() => {
+    exposeNavigator?.(stack);
+  }, [stack, exposeNavigator]);
 
   const reporter = useMemo(() => ErrorReporter.ensure(), []);
   const attach = useCallback((host: MessageHost) => reporter.attach(host), [reporter]);

@@ -91,6 +91,9 @@ const OTHER_ROUTES = [
   '/auth/mobile-update',
 ] as const;
 
+/** Paths of pages that exist only for browser tests. */
+export const DEMO_PREFIX = '/__e2e/';
+
 /** The three role menus and the role pages, made once by the root view. */
 export class AppRouteTable {
   readonly orgMenu: readonly ShellMenuItem[];
@@ -122,6 +125,8 @@ export class AppRouteTable {
       ...this.teacherRoutes,
       ...this.studentRoutes,
       ...OTHER_ROUTES.map((p) => gated(p)),
+      // Test-only pages, present only when the app was given some.
+      ...Object.keys(pages).filter((p) => p.startsWith(DEMO_PREFIX)).map((p) => gated(p)),
     ];
   }
 
