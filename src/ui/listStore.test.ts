@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ListStore, type ListableResource } from './listStore';
+import { create } from '@bufbuild/protobuf';
+import { FilterProtoSchema, type FilterProto } from '@/model/gen/kelto/kelto_pb';
+import type { ApiResponse } from '@/backend/ApiResponse';
+import type { ListableResource } from '@/backend/ListResource';
+import { ListStore } from './listStore';
+
+const filter = (order: string) => create(FilterProtoSchema, { order });
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -15,14 +21,14 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeResource implements ListableResource<string, string> {
+class FakeResource implements ListableResource<string> {
   calls: (string | undefined)[] = [];
   answers: Deferred<{ data?: string[] }>[] = [];
-  list(filter?: string) {
-    this.calls.push(filter);
+  list(filter?: FilterProto) {
+    this.calls.push(filter?.order);
     const d = deferred<{ data?: string[] }>();
     this.answers.push(d);
-    return d.promise;
+    return d.promise as Promise<ApiResponse<string[]>>;
   }
 }
 
@@ -62,14 +68,14 @@ describe('ListStore', () => {
   });
 
   it('uses a given filter instead of the default one', async () => {
-    class Filtered extends ListStore<string, string> {
+    class Filtered extends ListStore<string> {
       override get defaultFilter() {
-        return 'default';
+        return filter('default');
       }
     }
     const res = new FakeResource();
     const store = new Filtered(res);
-    void store.load({ filter: 'given' });
+    void store.load({ filter: filter('given') });
     void store.load();
     expect(res.calls).toEqual(['given', 'default']);
   });

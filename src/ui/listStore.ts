@@ -1,14 +1,11 @@
 import { ObservableList } from './observableList';
 import { ValueNotifier } from './listenable';
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
-
-/** What a list store needs of a resource: a list with an optional filter. */
-export interface ListableResource<M, F = FilterProto> {
-  list(filter?: F, query?: ReadonlyMap<string, string> | Record<string, string>): Promise<{ readonly data?: readonly M[] | undefined }>;
-}
+import type { ApiResponse } from '@/backend/ApiResponse';
+import type { ListableResource } from '@/backend/ListResource';
 
 /** One list resource's records for the screens that show them. */
-export class ListStore<M, F = FilterProto, R extends ListableResource<M, F> = ListableResource<M, F>> {
+export class ListStore<M, R extends ListableResource<M> = ListableResource<M>> {
   readonly items = new ObservableList<M>();
   readonly loading = new ValueNotifier(false);
   loaded = false;
@@ -19,11 +16,11 @@ export class ListStore<M, F = FilterProto, R extends ListableResource<M, F> = Li
 
   constructor(readonly resource: R) {}
 
-  get defaultFilter(): F | undefined {
+  get defaultFilter(): FilterProto | undefined {
     return undefined;
   }
 
-  fetch(filter: F | undefined): Promise<{ readonly data?: readonly M[] | undefined }> {
+  fetch(filter: FilterProto | undefined): Promise<ApiResponse<M[]>> {
     return filter === undefined ? this.resource.list() : this.resource.list(filter);
   }
 
@@ -31,7 +28,7 @@ export class ListStore<M, F = FilterProto, R extends ListableResource<M, F> = Li
    * Loads are not serialised; when they overlap, an answer older than one already applied
    * is dropped, and `loading` stays true until the last of them has ended.
    */
-  async load(options: { filter?: F } = {}): Promise<readonly M[] | undefined> {
+  async load(options: { filter?: FilterProto } = {}): Promise<readonly M[] | undefined> {
     const seq = ++this.#issued;
     this.#pending++;
     this.loading.value = true;

@@ -47,7 +47,7 @@ export class RecordEditorController<M extends Message = Message, W extends Recor
     const type = schema ?? saved.schema;
     if (!type) throw new Error('RecordEditorController needs the message type of its record');
     this.schema = type;
-    this.working = wrapperLike(saved, clone(schema, saved.message));
+    this.working = wrapperLike(saved, clone(type, saved.message));
     this.#arm();
   }
 
