@@ -58,6 +58,8 @@ export interface AccountApi {
   /** Throws the backend's error for a status outside 200..299. */
   resetPassword(user: NewAccount, code: string): Promise<void>;
   fetchMe(): Promise<AccountAnswer<AccountUser>>;
+  /** DELETE "/users/{id}/logout" when a user is held; the token and the current user go in every case. */
+  logout(): Promise<AccountAnswer | undefined>;
   /** Drops the held and the stored token (a token the backend no longer accepts). */
   forgetToken(): Promise<void>;
   privateInfo(userId: string): PrivateInfoApi;

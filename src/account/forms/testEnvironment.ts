@@ -28,6 +28,7 @@ export function fakeAccountApi() {
     register: vi.fn<AccountApi['register']>(async () => answer(200, { id: 'new' })),
     resetPassword: vi.fn<AccountApi['resetPassword']>(async () => {}),
     fetchMe: vi.fn<AccountApi['fetchMe']>(async () => answer(200, { id: 'u1' })),
+    logout: vi.fn<AccountApi['logout']>(async () => undefined),
     forgetToken: vi.fn<AccountApi['forgetToken']>(async () => {}),
     privateInfo: vi.fn<AccountApi['privateInfo']>(() => privateInfo),
   } satisfies AccountApi;

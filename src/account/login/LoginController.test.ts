@@ -30,6 +30,7 @@ function setup(s: Setup = {}) {
     register: vi.fn(),
     resetPassword: vi.fn(),
     fetchMe: vi.fn(s.me ?? (async () => ok({ id: 'u1' }))),
+    logout: vi.fn(async () => undefined),
     forgetToken: vi.fn(async () => {}),
     privateInfo: vi.fn(() => privateInfo),
   } satisfies AccountApi;

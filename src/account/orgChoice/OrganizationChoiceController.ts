@@ -1,0 +1,86 @@
+import type { OrganizationProto, UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
+import { getLogger } from '@/shell/log';
+import { ValueNotifier } from '@/ui/listenable';
+import { UNKNOWN_ERROR, type MembershipPageEnvironment } from './membershipEnvironment';
+import { choosableRoles, homeOfRole } from './organizationRoles';
+
+const log = getLogger('OrganizationChoice');
+
+export interface OrganizationChoiceBackend {
+  /** The user's organization roles with their organizations. Throws for a failed read. */
+  listRoles(userId: string): Promise<UserOrganizationRoleProto[]>;
+  /** True when the user must bind a phone first; the page has then been replaced already. */
+  checkPhoneBinding(userId: string): Promise<boolean>;
+  /** Signs out at the backend; the local token is gone afterwards even when this throws. */
+  logout(): Promise<unknown>;
+}
+
+export interface OrganizationChoiceState {
+  readonly user: { readonly id?: string | undefined } | undefined;
+  setOrganization(organization?: OrganizationProto): void;
+  setRole(role: string): void;
+  clearSignIn(): void;
+}
+
+export type OrganizationChoiceView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'roles'; readonly roles: readonly UserOrganizationRoleProto[] };
+
+/** The page at "/": who may go where, after sign-in and start-up. */
+export class OrganizationChoiceController {
+  readonly view = new ValueNotifier<OrganizationChoiceView>({ kind: 'loading' });
+
+  constructor(
+    private readonly state: OrganizationChoiceState,
+    private readonly backend: OrganizationChoiceBackend,
+    private readonly env: MembershipPageEnvironment,
+  ) {}
+
+  /** Runs after the first frame. */
+  async start(): Promise<void> {
+    const userId = this.state.user?.id;
+    if (this.state.user === undefined || userId === undefined) {
+      this.env.navigator.resetStackAndReplace('/login');
+      return;
+    }
+    this.view.value = { kind: 'loading' };
+    let roles: UserOrganizationRoleProto[];
+    try {
+      if (await this.backend.checkPhoneBinding(userId)) return;
+      roles = choosableRoles(await this.backend.listRoles(userId));
+    } catch (e) {
+      if (!this.env.isMounted()) return;
+      this.view.value = { kind: 'failed' };
+      this.env.reportError(e);
+      return;
+    }
+    if (!this.env.isMounted()) return;
+    const only = roles.length === 1 ? roles[0]! : undefined;
+    if (only && homeOfRole(only.role) !== undefined) {
+      this.chooseRole(only);
+      return;
+    }
+    this.view.value = { kind: 'roles', roles };
+    // A single role of a kind this app has no pages for can't be entered: say so, show it.
+    if (only) this.env.showMessage(UNKNOWN_ERROR);
+  }
+
+  chooseRole(role: UserOrganizationRoleProto): void {
+    this.state.setOrganization(role.organization);
+    this.state.setRole(role.role ?? '');
+    const home = homeOfRole(role.role);
+    if (home) this.env.navigator.resetStackAndReplace(home);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.backend.logout();
+    } catch (e) {
+      // The token is gone locally whatever the backend said: the user is signed out here.
+      log.warning(`Logout request failed: ${String(e)}`);
+    }
+    this.state.clearSignIn();
+    if (this.env.isMounted()) this.env.navigator.resetStackAndReplace('/login');
+  }
+}

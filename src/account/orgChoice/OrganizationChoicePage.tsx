@@ -1,0 +1,75 @@
+import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { RestClient } from '@/backend/RestClient';
+import { newFilter, newInclude } from '@/model/messages';
+import { useAppState, useRestClient } from '@/shell/context';
+import { useValueListenable } from '@/ui/hooks';
+import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
+import { AccountOperations } from '../accountOperations';
+import { restAccountTransport } from '../restAccountTransport';
+import { userOrganizationRolesResource } from './membershipResources';
+import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
+import { OrganizationRoleList } from './OrganizationRoleList';
+import { useMembershipEnvironment } from './useMembershipEnvironment';
+import type { MembershipPageEnvironment } from './membershipEnvironment';
+
+function choiceBackend(client: RestClient, env: MembershipPageEnvironment): OrganizationChoiceBackend {
+  const account = new AccountOperations(restAccountTransport(client));
+  return {
+    async listRoles(userId) {
+      const answer = await userOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }));
+      return (answer.data ?? []).map((m) => m.message);
+    },
+    checkPhoneBinding: (userId) => checkPhoneBinding(account.privateInfo(userId), userId, { isMounted: env.isMounted, replace: env.navigator.replace }),
+    logout: () => account.logout(),
+  };
+}
+
+/** "/": the user's organization roles; choosing one opens its home. */
+export default function OrganizationChoicePage() {
+  const env = useMembershipEnvironment();
+  const client = useRestClient() as RestClient;
+  const appState = useAppState();
+  const [page] = useState(() => new OrganizationChoiceController(appState as never, choiceBackend(client, env), env));
+  const view = useValueListenable(page.view);
+  useEffect(() => {
+    // After the first frame, as every visit of "/" checks again.
+    const t = setTimeout(() => void page.start(), 0);
+    return () => clearTimeout(t);
+  }, [page]);
+
+  let content;
+  if (view.kind === 'loading') content = <CircularProgress aria-label="加载中" />;
+  else if (view.kind === 'failed')
+    content = (
+      <Stack spacing={1} sx={{ alignItems: 'center' }}>
+        <Typography role="alert">未知错误</Typography>
+        <Button onClick={() => void page.start()}>重试</Button>
+      </Stack>
+    );
+  else if (view.roles.length > 0) content = <OrganizationRoleList roles={view.roles} onChoose={(r) => page.chooseRole(r)} />;
+  else content = <Typography>此账号不属于任何机构</Typography>;
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
+            选择机构
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '6px' }}>
+        <Box sx={{ flexShrink: 1, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>{content}</Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }}>
+          <Button variant="text" onClick={() => void page.logout()}>
+            退出登陆
+          </Button>
+          <Button variant="text" onClick={() => void env.navigator.push('/qr-code-scanner')}>
+            去扫码
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import { useMemo, useRef } from 'react';
+import { usePageContext } from '@/shell/context';
+import { ErrorReporter } from '@/shell/ErrorReporter';
+import type { MembershipPageEnvironment } from './membershipEnvironment';
+
+function showMessage(text: string): void {
+  ErrorReporter.current?.showMessage(text);
+}
+
+function reportError(error: unknown): void {
+  const reporter = ErrorReporter.current;
+  if (reporter) reporter.report(error);
+  else console.error(error);
+}
+
+/** The page's navigation and messages, stable for the life of the page. */
+export function useMembershipEnvironment(): MembershipPageEnvironment {
+  const ctx = usePageContext();
+  const ref = useRef(ctx);
+  ref.current = ctx;
+  return useMemo(
+    () => ({
+      navigator: {
+        push: (location: string, extra?: unknown) => ref.current.navigator.push(location, extra),
+        replace: (location: string, extra?: unknown) => ref.current.navigator.replace(location, extra),
+        pop: (result?: unknown) => ref.current.navigator.pop(result),
+        resetStackAndReplace: (location: string) => ref.current.navigator.resetStackAndReplace(location),
+      },
+      isMounted: () => ref.current.isMounted(),
+      showMessage,
+      reportError,
+    }),
+    [],
+  );
+}
