@@ -8,6 +8,7 @@ export interface Reply {
   json?: unknown;
   body?: Buffer | string;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export const ok = (json: unknown): Reply => ({ status: 200, json });

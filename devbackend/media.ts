@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './errors';
-import type { Router } from './context';
+import type { Reply, Router } from './context';
 
 export const SAMPLE_VIDEO = { width: 640, height: 360, seconds: 4 };
 
@@ -55,14 +55,35 @@ export function mountMedia(router: Router, uploaded: (coursewareId: string, inde
   router.add('GET', '/media/courseware/:coursewareId/:file', async (ctx) => {
     const m = /^(\d+)\.mp4$/.exec(ctx.params.file!);
     if (!m) throw new HttpError(404, 'No such file');
-    const own = uploaded(ctx.params.coursewareId!, Number(m[1]));
-    if (own) return { status: 200, body: own, contentType: 'video/mp4' };
-    let bytes: Buffer;
-    try {
-      bytes = await sampleVideo();
-    } catch {
-      throw new HttpError(503, 'The sample video cannot be made (is ffmpeg installed?)');
+    let bytes = uploaded(ctx.params.coursewareId!, Number(m[1]));
+    if (!bytes) {
+      try {
+        bytes = await sampleVideo();
+      } catch {
+        throw new HttpError(503, 'The sample video cannot be made (is ffmpeg installed?)');
+      }
     }
-    return { status: 200, body: bytes, contentType: 'video/mp4' };
+    return videoReply(bytes, ctx.headers.range);
   });
+}
+
+/** Players ask for byte ranges to seek; one range per request is enough for them. */
+function videoReply(bytes: Buffer, range: string | undefined): Reply {
+  const headers = { 'accept-ranges': 'bytes' };
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return { status: 200, body: bytes, contentType: 'video/mp4', headers };
+  const size = bytes.length;
+  let start = m[1] === '' ? size - Number(m[2]) : Number(m[1]);
+  let end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  start = Math.max(0, start);
+  if (start >= size || start > end) {
+    return { status: 416, body: '', contentType: 'video/mp4', headers: { ...headers, 'content-range': `bytes */${size}` } };
+  }
+  end = Math.max(start, end);
+  return {
+    status: 206,
+    body: bytes.subarray(start, end + 1),
+    contentType: 'video/mp4',
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` },
+  };
 }

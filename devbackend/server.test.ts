@@ -271,7 +271,12 @@ describe('courseware video upload and playback', () => {
     expect(courseware).toMatchObject({ id: 'cw-scales', playbackUrl: expect.stringContaining('/media/') });
     const video = await fetch(courseware.playbackUrl);
     expect(video.headers.get('content-type')).toBe('video/mp4');
-    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const size = (await video.arrayBuffer()).byteLength;
+    expect(size).toBeGreaterThan(1000);
+    const part = await fetch(courseware.playbackUrl, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
   }, 30_000);
 });
 

@@ -180,7 +180,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   };
 
   const send = (res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>) => {
-    const headers: Record<string, string> = { ...corsHeaders, 'cache-control': 'no-store' };
+    const headers: Record<string, string> = { ...corsHeaders, 'cache-control': 'no-store', ...reply.headers };
     let payload: Buffer | string | undefined;
     if (reply.json !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -207,7 +207,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const headers = lowerHeaders(req);
     const origin = allowedOrigin(headers.origin);
     const cors: Record<string, string> = origin
-      ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-expose-headers': 'Content-Length, Content-Type' }
+      ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-expose-headers': 'Content-Length, Content-Type, Content-Range, Accept-Ranges' }
       : {};
 
     if (method === 'OPTIONS') {
