@@ -26,7 +26,8 @@ export abstract class ProtoModel<TMessage extends Message = Message> implements 
 
   /** Wraps `message` itself, without copying; a new empty message when none is given. */
   constructor(message?: TMessage) {
-    this.message = message ?? create(this.schema);
+    // The subclasses' schema getters live on their prototypes, so they answer already here.
+    this.message = message ?? create((this as { schema: GenMessage<TMessage> }).schema);
   }
 
   abstract get schema(): GenMessage<TMessage>;

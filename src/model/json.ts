@@ -285,7 +285,7 @@ function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext, path: s
         break;
       }
       case 'message': {
-        const read = readMessage(field.message, value, ctx, fieldPath);
+        const read = readFieldMessage(field, field.message, value, ctx, fieldPath);
         if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
         else message[plan.localName] = read;
         break;
@@ -299,7 +299,7 @@ function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext, path: s
           if (field.listKind === 'message') {
             // A null inside a list of Values is the null value; elsewhere it has no meaning.
             if (item === null && field.message.typeName !== VALUE) fail(itemPath, 'null in a list');
-            list.push(readMessage(field.message, item, ctx, itemPath));
+            list.push(readFieldMessage(field, field.message, item, ctx, itemPath));
           } else if (field.listKind === 'enum') {
             const read = readEnum(field.enum, item, ctx, itemPath);
             if (read !== undefined) list.push(read);
@@ -317,7 +317,7 @@ function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext, path: s
           const mapKey = readMapKey(field.mapKey, key, entryPath);
           const item = value[key];
           if (field.mapKind === 'message') {
-            map[mapKey] = readMessage(field.message, item, ctx, entryPath);
+            map[mapKey] = readFieldMessage(field, field.message, item, ctx, entryPath);
           } else if (field.mapKind === 'enum') {
             const read = readEnum(field.enum, item, ctx, entryPath);
             if (read !== undefined) map[mapKey] = read;
@@ -330,6 +330,33 @@ function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext, path: s
     }
   }
   return message as unknown as Message;
+}
+
+// protobuf-es holds a Struct field (outside Value) as a plain JSON object, not as a Struct message.
+function holdsStructAsObject(field: DescField, desc: DescMessage): boolean {
+  return desc.typeName === STRUCT && field.parent.typeName !== VALUE;
+}
+
+function readFieldMessage(field: DescField, desc: DescMessage, json: unknown, ctx: ReadContext, path: string): unknown {
+  if (holdsStructAsObject(field, desc)) {
+    if (!isPlainObject(json)) fail(path, `expected an object, got ${kindOf(json)}`);
+    return plainJson(json, path);
+  }
+  return readMessage(desc, json, ctx, path);
+}
+
+/** A checked copy of decoded JSON, with our doubles back to plain numbers. */
+function plainJson(json: unknown, path: string): JsonValue {
+  if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
+  if (typeof json === 'number') return json;
+  if (json instanceof JsonDouble) return json.value;
+  if (Array.isArray(json)) return json.map((item, i) => plainJson(item, `${path}[${i}]`));
+  if (typeof json === 'object') {
+    const out: JsonObject = {};
+    for (const key in json) out[key] = plainJson((json as Record<string, unknown>)[key], `${path}.${key}`);
+    return out;
+  }
+  fail(path, `not a JSON value: ${typeof json}`);
 }
 
 const INT_TEXT = /^-?[0-9]+$/;
@@ -609,7 +636,7 @@ function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistr
         out[plan.jsonName] = writeEnum(field.enum, value as number);
         break;
       case 'message':
-        out[plan.jsonName] = writeMessage(field.message, value as Message, registry, fieldPath);
+        out[plan.jsonName] = writeFieldMessage(field, field.message, value, registry, fieldPath);
         break;
       case 'list': {
         const list = value as unknown[];
@@ -617,7 +644,7 @@ function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistr
         const items: JsonValue[] = new Array(list.length);
         for (let i = 0; i < list.length; i++) {
           const item = list[i];
-          if (field.listKind === 'message') items[i] = writeMessage(field.message, item as Message, registry, fieldPath);
+          if (field.listKind === 'message') items[i] = writeFieldMessage(field, field.message, item, registry, fieldPath);
           else if (field.listKind === 'enum') items[i] = writeEnum(field.enum, item as number);
           else items[i] = writeScalar(field.scalar, item);
         }
@@ -632,7 +659,7 @@ function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistr
         const entries: JsonObject = {};
         for (const key of keys) {
           const item = map[key];
-          if (field.mapKind === 'message') entries[key] = writeMessage(field.message, item as Message, registry, fieldPath);
+          if (field.mapKind === 'message') entries[key] = writeFieldMessage(field, field.message, item, registry, fieldPath);
           else if (field.mapKind === 'enum') entries[key] = writeEnum(field.enum, item as number);
           else entries[key] = writeScalar(field.scalar, item);
         }
@@ -642,6 +669,32 @@ function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistr
     }
   }
   return out;
+}
+
+function writeFieldMessage(field: DescField, desc: DescMessage, value: unknown, registry: TypeRegistry, path: string): JsonValue {
+  if (holdsStructAsObject(field, desc)) return structObjectToJson(value, path);
+  return writeMessage(desc, value as Message, registry, path);
+}
+
+/** A Struct held as a plain object: its numbers are doubles on the wire. */
+function structObjectToJson(json: unknown, path: string): JsonValue {
+  if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
+  if (typeof json === 'number' || json instanceof JsonDouble) {
+    const n = typeof json === 'number' ? json : json.value;
+    if (!Number.isFinite(n)) fail(path, `a Value cannot hold ${n}`);
+    return new JsonDouble(n);
+  }
+  if (Array.isArray(json)) return json.map((item, i) => structObjectToJson(item, `${path}[${i}]`));
+  if (typeof json === 'object') {
+    const out: JsonObject = {};
+    for (const key of Object.keys(json)) {
+      const member = (json as Record<string, unknown>)[key];
+      // undefined has no place in a Struct: such a member is simply not there.
+      if (member !== undefined) out[key] = structObjectToJson(member, `${path}.${key}`);
+    }
+    return out;
+  }
+  fail(path, `a Struct cannot hold ${typeof json}`);
 }
 
 function writeScalar(type: ScalarType, value: unknown): JsonValue {

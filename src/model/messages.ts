@@ -1,6 +1,6 @@
 // Small builders for the messages the app assembles itself; fields not given stay unset.
 import { create } from '@bufbuild/protobuf';
-import type { Struct } from '@bufbuild/protobuf/wkt';
+import type { JsonObject } from '@bufbuild/protobuf';
 import {
   FilterProtoSchema,
   IncludeFilterProtoSchema,
@@ -43,7 +43,7 @@ export function newPrivateUserInfo(
 
 export const CREATED_AT_DESC = 'createdAt DESC';
 
-export function newFilter(parts: { include?: IncludeFilterProto[]; where?: Struct; orderByCreatedAtDesc?: boolean } = {}): FilterProto {
+export function newFilter(parts: { include?: IncludeFilterProto[]; where?: JsonObject; orderByCreatedAtDesc?: boolean } = {}): FilterProto {
   const filter = create(FilterProtoSchema);
   if (parts.include !== undefined) filter.include = parts.include;
   if (parts.where !== undefined) filter.where = parts.where;
