@@ -1,4 +1,7 @@
-import type { PageMap } from '@/shell/pages';
+import { lazy } from 'react';
+import { definePage, type PageMap } from '@/shell/pages';
 
 /** Pages of this feature by route path; the app merges them into the route table. */
-export const membershipRoutes: PageMap = {};
+export const membershipRoutes: PageMap = {
+  '/': definePage(lazy(() => import('./orgChoice/OrganizationChoicePage'))),
+};

@@ -30,7 +30,7 @@ export default function OrganizationChoicePage() {
   const env = useMembershipEnvironment();
   const client = useRestClient() as RestClient;
   const appState = useAppState();
-  const [page] = useState(() => new OrganizationChoiceController(appState as never, choiceBackend(client, env), env));
+  const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env), env));
   const view = useValueListenable(page.view);
   useEffect(() => {
     // After the first frame, as every visit of "/" checks again.

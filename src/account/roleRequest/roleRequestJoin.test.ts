@@ -91,7 +91,7 @@ describe('RoleRequestJoinController', () => {
     ['fails', async () => Promise.reject(restError(404))],
     ['answers no organization', async () => undefined],
   ])('ends the spinner when the organization read %s, and can retry', async (_, read) => {
-    const organization = vi.fn(read);
+    const organization = vi.fn<RoleRequestJoinBackend['organization']>(read);
     const { controller, env } = setup({ organization });
     await controller.load();
     expect(controller.view.value.kind).toBe('loadFailed');

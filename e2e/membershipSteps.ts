@@ -1,0 +1,13 @@
+import type { Page } from '@playwright/test';
+import { expect, type App } from './fixtures';
+
+/** First launch up to a signed-in user at "/" or beyond. */
+export async function signIn(app: App, page: Page, username: string, password = 'velmora123'): Promise<void> {
+  await app.open('/');
+  await page.getByRole('button', { name: '接受' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByLabel('账号').fill(username);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
