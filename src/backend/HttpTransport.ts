@@ -1,0 +1,57 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+/** A whole answer: the body is read to the end before the caller sees it. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  readonly request: HttpRequest;
+}
+
+/** The one way requests leave the app; tests put a recording fake in its place. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Thrown when no answer arrived (no connection, reset, refused). Carries no request data. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+  constructor(method: HttpMethod, url: string, cause: unknown) {
+    // The address is kept without its query: filters and codes stay out of logs.
+    super(`${method} ${url.split('?')[0]} failed`, { cause });
+  }
+}
+
+/** The platform's `fetch`, one request at a time, no retries, no time-out. */
+export class FetchTransport implements HttpTransport {
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let answer: Response;
+    let body: ArrayBuffer;
+    try {
+      answer = await this.fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      body = await answer.arrayBuffer();
+    } catch (e) {
+      throw new TransportError(request.method, request.url, e);
+    }
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: answer.status, headers, body: new Uint8Array(body), request };
+  }
+}

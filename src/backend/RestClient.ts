@@ -1,0 +1,91 @@
+import type { AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
+import { encodeJsonText } from '@/model/json';
+import type { UserModel } from '@/model/models';
+import { FetchTransport, type HttpMethod, type HttpResponse, type HttpTransport } from './HttpTransport';
+import type { SecureStore } from './SecureStore';
+import { formEncodePairs, parseUri } from './uri';
+
+/** Query parameters by name, in order. Values are sent as their JSON text by `RestClient.get`. */
+export type QueryMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+
+export function queryEntries(query: QueryMap): [string, unknown][] {
+  return query instanceof Map ? [...query.entries()] : Object.entries(query);
+}
+
+export interface RestClientOptions {
+  secureStore: SecureStore;
+  transport?: HttpTransport;
+}
+
+/** The one client of the backend REST API. */
+export class RestClient {
+  /** Never ends in "/". */
+  readonly baseUrl: string;
+  /** Present while a user is signed in; set and cleared by the token operations. */
+  accessToken: AccessTokenProto | undefined;
+  /** Set by the current-user read, dropped by logout. */
+  currentUser: UserModel | undefined;
+  readonly secureStore: SecureStore;
+  readonly transport: HttpTransport;
+
+  constructor(baseUrl: string | null | undefined, options: RestClientOptions) {
+    if (baseUrl === undefined || baseUrl === null) throw new TypeError('RestClient: the backend base URL is missing');
+    let url = String(baseUrl);
+    while (url.endsWith('/')) url = url.slice(0, -1);
+    this.baseUrl = url;
+    this.secureStore = options.secureStore;
+    this.transport = options.transport ?? new FetchTransport();
+  }
+
+  /** The full address of a path: exactly one "/" between base URL and path. */
+  url(path: string): string {
+    return path.startsWith('/') ? this.baseUrl + path : `${this.baseUrl}/${path}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    // Read on every request, so a request built before sign-in carries no token.
+    if (this.accessToken !== undefined) headers['Authorization'] = `Bearer ${this.accessToken.token ?? ''}`;
+    headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  /**
+   * The address of a path. With a query map, the path's own query is replaced by the map's pairs,
+   * each value written as its JSON text and form-encoded.
+   */
+  getUri(path: string, query?: QueryMap): string {
+    const uri = parseUri(this.url(path));
+    if (query === undefined) return uri;
+    const cut = uri.search(/[?#]/);
+    const bare = cut < 0 ? uri : uri.slice(0, cut);
+    const pairs = queryEntries(query).map(([name, value]) => [name, encodeJsonText(value)] as const);
+    return pairs.length === 0 ? bare : `${bare}?${formEncodePairs(pairs)}`;
+  }
+
+  get(path: string, query?: QueryMap): Promise<HttpResponse> {
+    return this.send('GET', this.getUri(path, query));
+  }
+
+  post(path: string, body: unknown): Promise<HttpResponse> {
+    return this.send('POST', this.getUri(path), body);
+  }
+
+  patch(path: string, body: unknown): Promise<HttpResponse> {
+    return this.send('PATCH', this.getUri(path), body);
+  }
+
+  put(path: string, body: unknown): Promise<HttpResponse> {
+    return this.send('PUT', this.getUri(path), body);
+  }
+
+  delete(path: string): Promise<HttpResponse> {
+    return this.send('DELETE', this.getUri(path));
+  }
+
+  private send(method: HttpMethod, url: string, body?: unknown): Promise<HttpResponse> {
+    const headers = this.headers();
+    if (body === undefined) return this.transport.send({ method, url, headers });
+    return this.transport.send({ method, url, headers, body: new TextEncoder().encode(encodeJsonText(body)) });
+  }
+}

@@ -1,0 +1,20 @@
+import { ClassificationModel } from '@/model/models';
+import { ListResource } from '../ListResource';
+import type { RestClient } from '../RestClient';
+
+/** Every classification the user can see. */
+export class ClassificationsResource extends ListResource<ClassificationModel> {
+  constructor(client: RestClient) {
+    super(client, '/classifications', ClassificationModel);
+  }
+
+  /**
+   * All classifications made into a tree by the caller's builder (the tree type belongs to the
+   * courseware feature). An answer without data fails.
+   */
+  async loadClassificationTree<T>(buildTree: (all: ClassificationModel[]) => T): Promise<T> {
+    const answer = await this.list();
+    if (!answer.ok || answer.data === undefined) throw new Error();
+    return buildTree(answer.data);
+  }
+}

@@ -1,0 +1,97 @@
+import { AccessTokenProtoSchema, type AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
+import { lenientRead, messageFromJson } from '@/model/json';
+import { UserModel } from '@/model/models';
+import { readJsonBody } from '../ApiResource';
+import { ApiResponse } from '../ApiResponse';
+import { ListResource } from '../ListResource';
+import type { RestClient } from '../RestClient';
+import { clearAccessToken, saveAccessToken } from '../tokenStorage';
+import { pathSegment, queryValue } from '../uri';
+
+export type VerificationCodePurposeName = 'registration' | 'passwordReset' | 'mobileUpdate' | 'login';
+
+/** Mobile numbers are always sent with this area code. */
+export const MOBILE_AREA_CODE = '86';
+
+/** "/users": sign-in, verification codes, registration, password reset, the current user, logout. */
+export class UsersResource extends ListResource<UserModel> {
+  constructor(client: RestClient) {
+    super(client, '/users', UserModel);
+  }
+
+  loginWithPassword(username: string, password: string): Promise<ApiResponse<AccessTokenProto>> {
+    return this.signIn('/login', { username, password });
+  }
+
+  loginWithVerificationCode(mobileNumber: string, verificationCode: string): Promise<ApiResponse<AccessTokenProto>> {
+    return this.signIn('/login/verification-code', { mobileAreaCode: MOBILE_AREA_CODE, mobileNumber, verificationCode });
+  }
+
+  loginWithWechat(authCode: string): Promise<ApiResponse<AccessTokenProto>> {
+    return this.signIn('/login/oauth/wechat', { authCode });
+  }
+
+  /** The caller tests the status. */
+  async requestVerificationCode(
+    mobileAreaCode: string,
+    mobileNumber: string,
+    purpose: VerificationCodePurposeName,
+    userId?: string,
+  ): Promise<ApiResponse> {
+    const body: Record<string, string> = { mobileAreaCode, mobileNumber };
+    if (userId !== undefined) body['userId'] = userId;
+    return new ApiResponse(await this.client.post(`${this.path}/verification-codes/${pathSegment(purpose)}`, body));
+  }
+
+  /** Throws `RestException` for an error status. */
+  async register(user: UserModel, verificationCode: string): Promise<ApiResponse<UserModel>> {
+    const response = await this.client.post(`${this.path}/register?verificationCode=${queryValue(verificationCode)}`, user.toJson());
+    return this.decodeOne(response);
+  }
+
+  /** Throws `RestException` for an error status. */
+  async resetPassword(user: UserModel, verificationCode: string): Promise<ApiResponse> {
+    const username = pathSegment(user.message.username ?? '');
+    const response = await this.client.patch(
+      `${this.path}/${username}/password?verificationCode=${queryValue(verificationCode)}`,
+      user.toJson(),
+    );
+    return this.expectSuccess(response);
+  }
+
+  /** On success the user also becomes the client's current user; the caller tests the status. */
+  async fetchMe(): Promise<ApiResponse<UserModel>> {
+    const response = await this.client.get(`${this.path}/me`);
+    const answer = new ApiResponse<UserModel>(response);
+    if (!answer.ok) return answer;
+    const json = readJsonBody(response);
+    if (json === null) return answer;
+    const user = UserModel.fromJson(json);
+    this.client.currentUser = user;
+    return new ApiResponse(response, user);
+  }
+
+  /**
+   * Ends the session of the current user, if the client holds one; the token is cleared whatever
+   * the answer, also when the request itself failed.
+   */
+  async logout(): Promise<ApiResponse | undefined> {
+    const user = this.client.currentUser;
+    try {
+      if (user === undefined) return undefined;
+      return new ApiResponse(await this.client.delete(`${this.path}/${pathSegment(user.id)}/logout`));
+    } finally {
+      await clearAccessToken(this.client);
+      this.client.currentUser = undefined;
+    }
+  }
+
+  private async signIn(path: string, body: Record<string, string>): Promise<ApiResponse<AccessTokenProto>> {
+    const response = await this.client.post(this.path + path, body);
+    const answer = new ApiResponse<AccessTokenProto>(response);
+    if (!answer.ok) return answer;
+    const token = messageFromJson(AccessTokenProtoSchema, readJsonBody(response), lenientRead);
+    await saveAccessToken(this.client, token);
+    return new ApiResponse(response, token);
+  }
+}

@@ -1,0 +1,35 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlHost, SqlRow, SqlValue } from '@/backend/LocalDatabase';
+import { runStatement, selectRows } from './sqliteStatements';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/**
+ * SQLite in memory, for Node and tests: the same engine and SQL as the browser's OPFS database.
+ * A file name opened again on the same host finds the database it left, as a file would.
+ */
+export class MemorySqlHost implements SqlHost {
+  private readonly files = new Map<string, Database>();
+
+  async open(fileName: string): Promise<SqlConnection> {
+    engine ??= sqlite3InitModule();
+    const sqlite3 = await engine;
+    let db = this.files.get(fileName);
+    if (db === undefined) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(fileName, db);
+    }
+    const open = db;
+    return {
+      select: async (sql: string, bind: readonly SqlValue[] = []): Promise<SqlRow[]> => selectRows(open, sql, bind),
+      run: async (sql: string, bind: readonly SqlValue[] = []) => runStatement(open, sql, bind),
+    };
+  }
+
+  close(): void {
+    for (const db of this.files.values()) db.close();
+    this.files.clear();
+  }
+}
+
+export const memorySqlHost = (): SqlHost => new MemorySqlHost();
