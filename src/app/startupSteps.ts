@@ -1,33 +1,37 @@
+import { LocalDatabase, type SqlHost } from '@/backend/LocalDatabase';
+import { RestClient } from '@/backend/RestClient';
+import { PRIVACY_POLICY_ACCEPTED_KEY, type SecureStore } from '@/backend/SecureStore';
+import { loadStoredAccessToken } from '@/backend/tokenStorage';
+import { ensurePrivacyConsent } from '@/account/consent/consentDialogs';
+import { OpfsSqlHost } from '@/platform/localDatabase';
+import { createWechatBridge } from '@/platform/wechat';
+import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
 import type { StartupSteps } from '@/shell/startup';
-import type { SecureStore } from '@/shell/serviceTypes';
-import { createWechatBridge } from '@/platform/wechat';
-import { ensurePrivacyConsent } from '@/account/consent/consentDialogs';
-import { requestAppClose } from '@/shell/appLifecycle';
+import type { VideoCache } from '@/shell/serviceTypes';
 
-/** A store that forgets everything on reload; stands in until the platform store is wired. */
-function memoryStore(): SecureStore {
-  const values = new Map<string, string>();
-  return {
-    read: async (k) => values.get(k),
-    write: async (k, v) => void values.set(k, v),
-    delete: async (k) => void values.delete(k),
-  };
+export interface StartupDeps {
+  secureStore: () => SecureStore;
+  sqlHost: () => SqlHost;
+  /** Opens the video cache on the app state's database. */
+  openVideoCache: (appState: AppState) => Promise<VideoCache>;
 }
 
-/** The real start-up work, as the layers provide it. */
-export function createStartupSteps(config: ReadonlyMap<string, string>): StartupSteps {
+/** The real start-up work of the layers, wired into the shell's init screens. */
+export function createStartupSteps(config: ReadonlyMap<string, string>, deps: StartupDeps): StartupSteps {
+  const secureStore = deps.secureStore();
   return {
     config,
-    makeRestClient: (baseUrl) => ({ baseUrl }),
+    makeRestClient: (baseUrl) => new RestClient(baseUrl, { secureStore }),
     openAppState: async () => {
-      const secureStore = memoryStore();
-      const accepted = (await secureStore.read('privacyPolicyAccepted')) === 'true';
-      return new AppState({ privacyPolicyAccepted: accepted, secureStore, localDatabase: {} });
+      const [localDatabase, accepted] = await Promise.all([LocalDatabase.open(deps.sqlHost()), secureStore.read(PRIVACY_POLICY_ACCEPTED_KEY)]);
+      return new AppState({ privacyPolicyAccepted: accepted === 'true', secureStore, localDatabase });
     },
     ensurePrivacyConsent: (ctx, texts, appState) => ensurePrivacyConsent(ctx, texts, appState, config, requestAppClose),
-    openVideoCache: async () => ({}),
+    openVideoCache: deps.openVideoCache,
     makeWechatBridge: createWechatBridge,
-    loadStoredAccessToken: async () => {},
+    loadStoredAccessToken: (client) => loadStoredAccessToken(client),
   };
 }
+
+export const browserSqlHost = (): SqlHost => new OpfsSqlHost();

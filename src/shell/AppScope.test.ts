@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppScope, AppServices } from './AppScope';
+import { RestClient } from '@/backend/RestClient';
 import { ChineseAppTexts } from './AppTexts';
+
+const memorySecureStore = () => ({ read: async () => undefined, write: async () => {}, delete: async () => {} });
 
 describe('AppServices.merge / AppScope.publish', () => {
   const texts = new ChineseAppTexts();
-  const clientA = { name: 'a' };
-  const clientB = { name: 'b' };
+  const clientA = new RestClient('http://a', { secureStore: memorySecureStore() });
+  const clientB = new RestClient('http://b', { secureStore: memorySecureStore() });
 
   it('fills only empty slots', () => {
     const held: AppServices = { texts, restClient: clientA };

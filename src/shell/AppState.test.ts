@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { OrganizationProtoSchema, UserOrganizationRoleProtoSchema, UserProtoSchema } from '@/model/gen/kelto/kelto_pb';
+import type { LocalDatabase } from '@/backend/LocalDatabase';
 import { AppState, requireSignedInRole } from './AppState';
+
+const user = (id: string) => create(UserProtoSchema, { id });
+const org = (id: string) => create(OrganizationProtoSchema, { id });
 
 function makeState() {
   const store = { read: async () => undefined, write: async () => {}, delete: async () => {} };
-  return new AppState({ privacyPolicyAccepted: false, secureStore: store, localDatabase: {} });
+  return new AppState({ privacyPolicyAccepted: false, secureStore: store, localDatabase: {} as LocalDatabase });
 }
 
 describe('AppState setters', () => {
@@ -11,16 +17,16 @@ describe('AppState setters', () => {
     const s = makeState();
     const listener = vi.fn();
     s.subscribe(listener);
-    s.setUser({ id: 'u1' });
+    s.setUser(user('u1'));
     s.setRole('org:teacher');
-    s.setOrganization({ id: 'o1' });
+    s.setOrganization(org('o1'));
     expect(s.roleRecord).toMatchObject({ userId: 'u1', role: 'org:teacher', organizationId: 'o1' });
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
   it('setOrganization with none clears both fields', () => {
     const s = makeState();
-    s.setOrganization({ id: 'o1' });
+    s.setOrganization(org('o1'));
     s.setOrganization(undefined);
     expect(s.organization).toBeUndefined();
     expect(s.roleRecord.organizationId).toBeUndefined();
@@ -28,7 +34,7 @@ describe('AppState setters', () => {
 
   it('clearSignIn forgets the user, its stores and models without notifying', () => {
     const s = makeState();
-    s.setUser({ id: 'u1' });
+    s.setUser(user('u1'));
     s.setRole('org:admin');
     const dispose = vi.fn();
     s.listStoreCache.get('k', () => ({ dispose }));
@@ -36,7 +42,7 @@ describe('AppState setters', () => {
     const listener = vi.fn();
     s.subscribe(listener);
     s.clearSignIn();
-    expect(s.roleRecord).toEqual({});
+    expect(s.roleRecord).toEqual(create(UserOrganizationRoleProtoSchema));
     expect(s.listStoreCache.has('k')).toBe(false);
     expect(dispose).toHaveBeenCalledTimes(2);
     expect(listener).not.toHaveBeenCalled();
@@ -58,13 +64,13 @@ describe('OrgAdminModels', () => {
 
 describe('requireSignedInRole', () => {
   it.each([
-    ['no role', { user: { id: 'u' }, organization: { id: 'o' } }, false],
-    ['no user', { role: 'org:teacher', organization: { id: 'o' } }, false],
-    ['no organization', { role: 'org:teacher', user: { id: 'u' } }, false],
-    ['complete', { role: 'org:teacher', user: { id: 'u' }, organization: { id: 'o' } }, true],
+    ['no role', { user: user('u'), organization: org('o') }, false],
+    ['no user', { role: 'org:teacher', organization: org('o') }, false],
+    ['no organization', { role: 'org:teacher', user: user('u') }, false],
+    ['complete', { role: 'org:teacher', user: user('u'), organization: org('o') }, true],
   ])('%s', (_name, record, complete) => {
     const s = makeState();
-    s.roleRecord = record;
+    s.roleRecord = create(UserOrganizationRoleProtoSchema, record);
     const nav = { resetStackAndReplace: vi.fn() };
     const result = requireSignedInRole(s, nav);
     expect(result !== null).toBe(complete);

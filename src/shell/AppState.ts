@@ -1,3 +1,5 @@
+import { create } from '@bufbuild/protobuf';
+import { UserOrganizationRoleProtoSchema, type OrganizationProto, type UserProto } from '@/model/gen/kelto/kelto_pb';
 import type { LocalDatabase, RoleRecord, SecureStore } from './serviceTypes';
 import type { Navigator } from './navigator';
 
@@ -100,7 +102,7 @@ export interface AppStateInit {
 
 /** Who is signed in, where and as what, plus the app-wide stores around it. A listenable. */
 export class AppState {
-  roleRecord: RoleRecord = {};
+  roleRecord: RoleRecord = create(UserOrganizationRoleProtoSchema);
   privacyPolicyAccepted: boolean;
   agreementInfo: AgreementInfo = {};
   readonly secureStore: SecureStore;
@@ -117,27 +119,28 @@ export class AppState {
     this.localDatabase = init.localDatabase;
   }
 
-  get user(): RoleRecord['user'] | undefined {
+  get user(): UserProto | undefined {
     return this.roleRecord.user;
   }
 
-  get organization(): RoleRecord['organization'] | undefined {
+  get organization(): OrganizationProto | undefined {
     return this.roleRecord.organization;
   }
 
-  setUser(user: NonNullable<RoleRecord['user']>): void {
-    this.roleRecord = { ...this.roleRecord, user, userId: user.id };
+  setUser(user: UserProto): void {
+    this.roleRecord.user = user;
+    this.roleRecord.userId = user.id;
     this.notify();
   }
 
   setRole(role: string): void {
-    this.roleRecord = { ...this.roleRecord, role };
+    this.roleRecord.role = role;
     this.notify();
   }
 
-  setOrganization(organization?: RoleRecord['organization']): void {
-    const { organization: _o, organizationId: _i, ...rest } = this.roleRecord;
-    this.roleRecord = organization ? { ...rest, organization, organizationId: organization.id } : rest;
+  setOrganization(organization?: OrganizationProto): void {
+    this.roleRecord.organization = organization;
+    this.roleRecord.organizationId = organization?.id;
     this.notify();
   }
 
@@ -146,7 +149,9 @@ export class AppState {
    * The cached list stores and administration models go too, so the next user sees none of them.
    */
   clearSignIn(): void {
-    this.roleRecord = {};
+    const r = this.roleRecord;
+    r.role = r.userId = r.organizationId = undefined;
+    r.user = r.organization = undefined;
     this.listStoreCache.clear();
     this.adminModels.clear();
   }
@@ -165,11 +170,7 @@ export class AppState {
 }
 
 /** A role record whose role, user and organization are all present. */
-export type SignedInRole = RoleRecord & {
-  role: string;
-  user: NonNullable<RoleRecord['user']>;
-  organization: NonNullable<RoleRecord['organization']>;
-};
+export type SignedInRole = RoleRecord & { role: string; user: UserProto; organization: OrganizationProto };
 
 /**
  * The current role record when it is complete. Otherwise resets the route stack to "/" and answers

@@ -1,26 +1,12 @@
 // Types of the services other layers own, gathered here so the shell names each in one place.
+import type { UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
 
-/** The REST client of the backend layer. */
-export type RestClient = object;
+export type { RestClient } from '@/backend/RestClient';
+export type { SecureStore } from '@/backend/SecureStore';
+export type { LocalDatabase } from '@/backend/LocalDatabase';
 
 /** The downloaded-video cache; its type belongs to the courseware feature, the shell only carries it. */
 export type VideoCache = object;
 
-/** The secure key-value store (keys "accessToken", "privacyPolicyAccepted"). */
-export interface SecureStore {
-  read(key: string): Promise<string | null | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
-
-/** The local database "kelto.db". */
-export type LocalDatabase = object;
-
-/** The current role record (the fields of `UserOrganizationRoleProto` that the app uses). */
-export interface RoleRecord {
-  role?: string;
-  userId?: string;
-  user?: { id?: string; [k: string]: unknown };
-  organizationId?: string;
-  organization?: { id?: string; [k: string]: unknown };
-}
+/** The current role record. */
+export type RoleRecord = UserOrganizationRoleProto;

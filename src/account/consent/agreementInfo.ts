@@ -1,3 +1,5 @@
+import { AppInfosResource } from '@/backend/resources/AppInfosResource';
+import type { RestClient } from '@/backend/RestClient';
 import type { AgreementInfo } from '@/shell/AppState';
 
 export type { AgreementInfo } from '@/shell/AppState';
@@ -86,4 +88,18 @@ export async function loadAgreementInfo(
     holder.agreementInfo = info;
     return info;
   }
+}
+
+/** Loads "/app-infos" into the app state's agreement information (see `loadAgreementInfo`). */
+export function fetchAgreementInfo(appState: AgreementInfoHolder, client: RestClient, signal?: AbortSignal): Promise<AgreementInfo> {
+  const resource = new AppInfosResource(client);
+  return loadAgreementInfo(
+    appState,
+    async () => {
+      const answer = await resource.list();
+      if (!answer.ok) throw new Error(`App info answered HTTP ${answer.status}`);
+      return (answer.data ?? []).map((m) => m.message);
+    },
+    signal,
+  );
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { LocalDatabase } from '@/backend/LocalDatabase';
 import { AppState } from '@/shell/AppState';
 import { ChineseAppTexts } from '@/shell/AppTexts';
 import { ensurePrivacyConsent } from './consentDialogs';
 
 function setup(accepted: boolean) {
   const write = vi.fn(async () => {});
-  const state = new AppState({ privacyPolicyAccepted: accepted, secureStore: { read: async () => undefined, write, delete: async () => {} }, localDatabase: {} });
+  const state = new AppState({ privacyPolicyAccepted: accepted, secureStore: { read: async () => undefined, write, delete: async () => {} }, localDatabase: {} as LocalDatabase });
   return { state, write };
 }
 
