@@ -2,20 +2,19 @@ import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack } fr
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import type { Message } from '@bufbuild/protobuf';
 import { useListenable } from './hooks';
-import type { RecordEditorController, RecordModel } from './recordEditorController';
+import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 import type { RecordListEditorModel } from './recordListEditorModel';
 import { TwoPaneLayout } from './TwoPaneLayout';
 
-/** The list-plus-editor page of one record kind. */
+type AnyEditor = RecordEditorController<any, any>;
+
+/** The list-plus-editor page of one record kind; typed by its editor, field set and list model. */
 export interface RecordEditorConfig<
-  M extends Message,
-  W extends RecordModel<M>,
-  E extends RecordEditorController<M, W>,
-  FS extends RecordFieldSet<M, W, E>,
-  LM extends RecordListEditorModel<M, W, E>,
+  E extends AnyEditor,
+  FS extends RecordFieldSet<any, any, E>,
+  LM extends RecordListEditorModel<any, any, E>,
 > {
   /** Not owned: it lives in the app state. */
   model: LM;
@@ -43,13 +42,7 @@ function EditorTile<E extends RecordEditorController<any, any>>({ editor, render
   return <>{render(editor)}</>;
 }
 
-function EditorBar<M extends Message, W extends RecordModel<M>, E extends RecordEditorController<M, W>>({
-  model,
-  fieldSet,
-}: {
-  model: RecordListEditorModel<M, W, E>;
-  fieldSet: RecordFieldSet<M, W, E>;
-}) {
+function EditorBar<E extends AnyEditor>({ model, fieldSet }: { model: RecordListEditorModel<any, any, E>; fieldSet: RecordFieldSet<any, any, E> }) {
   const editors = model.editors.toArray();
   const current = fieldSet.current.value;
   // "保存全部" depends on every editor's flags, so the bar follows all of them.
@@ -79,12 +72,10 @@ function EditorBar<M extends Message, W extends RecordModel<M>, E extends Record
 }
 
 export function RecordListEditor<
-  M extends Message,
-  W extends RecordModel<M>,
-  E extends RecordEditorController<M, W>,
-  FS extends RecordFieldSet<M, W, E>,
-  LM extends RecordListEditorModel<M, W, E>,
->(config: RecordEditorConfig<M, W, E, FS, LM>) {
+  E extends AnyEditor,
+  FS extends RecordFieldSet<any, any, E>,
+  LM extends RecordListEditorModel<any, any, E>,
+>(config: RecordEditorConfig<E, FS, LM>) {
   const { model, fieldSet, tileBuilder, formBody, newEditor } = config;
   const [loading, setLoading] = useState(true);
   useListenable(model.editors);
