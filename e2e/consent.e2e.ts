@@ -1,0 +1,36 @@
+import { expect, test } from './fixtures';
+
+test.describe('first-launch privacy consent', () => {
+  test('asks between the init screens; accepting is remembered across launches', async ({ app, page }) => {
+    await app.open('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('欢迎使用Velmora。');
+    await expect(page).toHaveURL(/\/essential-init$/);
+    await dialog.getByRole('button', { name: '接受' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/(login)?$/);
+
+    // The second launch goes straight through: the stored "privacyPolicyAccepted" = "true" was read.
+    await page.reload();
+    await expect(page).toHaveURL(/\/(login)?$/);
+    await expect(page.getByText('欢迎使用Velmora。')).toHaveCount(0);
+  });
+
+  test('the privacy-policy link opens the document above the dialog', async ({ app, page }) => {
+    await app.open('/');
+    await page.getByRole('link', { name: '隐私政策' }).click();
+    const doc = page.getByRole('dialog').last();
+    await expect(doc.locator('.html-document')).not.toBeEmpty();
+    await doc.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
+  });
+
+  test('refusing (Escape) leaves a closed screen and stores nothing', async ({ app, page }) => {
+    await app.open('/');
+    await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alert')).toContainText('无法使用Velmora');
+    await page.reload();
+    await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
+  });
+});
