@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { definePage, type PageMap } from '@/shell/pages';
 import { Centered } from '@/shell/widgets';
 import { recordListEditorDemoPage } from '@/ui/demo/RecordListEditorDemoPage';
-import { recordListEditorDemoPage } from '@/ui/demo/RecordListEditorDemoPage';
 
 /** Throws while rendering once asked to, so browser tests can watch the error path. */
 function ThrowingPage() {
@@ -27,6 +26,5 @@ function ThrowingPage() {
 /** Pages only browser tests reach (the `.env` must say E2E_DEMO=1). */
 export const demoPages: PageMap = {
   '/__e2e/throw': definePage(ThrowingPage),
-  '/__e2e/record-list-editor': recordListEditorDemoPage,
   '/__e2e/record-list-editor': recordListEditorDemoPage,
 };
