@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { acceptAgreement, openLogin, requestsTo, sentCode, signInWithPassword } from './signInSteps';
+import { acceptAgreement, field, openLogin, requestsTo, sentCode, signInWithPassword } from './signInSteps';
 
 test.describe('registration', () => {
   test('a duplicate user name shows under the account; a new one registers and signs in', async ({ app, backend, page }) => {
@@ -7,21 +7,21 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '注册' }).click();
     await expect(page).toHaveURL(/\/register$/);
 
-    await page.getByLabel('账号').fill('teacher');
-    await expect(page.getByLabel('昵称')).toHaveValue('teacher');
-    await page.getByLabel('手机号').fill('13900000009');
+    await field(page, '账号').fill('teacher');
+    await expect(field(page, '昵称')).toHaveValue('teacher');
+    await field(page, '手机号').fill('13900000009');
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByRole('button', { name: /秒后重试$/ })).toBeVisible();
-    await page.getByLabel('验证码').fill(await sentCode(backend, '13900000009', 'registration'));
-    await page.getByLabel('密码', { exact: true }).fill('newpass123');
-    await page.getByLabel('确认密码').fill('newpass123');
+    await field(page, '验证码').fill(await sentCode(backend, '13900000009', 'registration'));
+    await field(page, '密码').fill('newpass123');
+    await field(page, '确认密码').fill('newpass123');
     await expect(page.getByRole('button', { name: '注册' })).toBeDisabled();
     await acceptAgreement(page);
     await page.getByRole('button', { name: '注册' }).click();
     await expect(page.getByText('用户名已存在')).toBeVisible();
     await expect(page.getByRole('button', { name: '注册' })).toBeEnabled();
 
-    await page.getByLabel('账号').fill('wang_xiao');
+    await field(page, '账号').fill('wang_xiao');
     await page.getByRole('button', { name: '注册' }).click();
     await expect(page).not.toHaveURL(/\/register$/);
 
@@ -40,9 +40,9 @@ test.describe('registration', () => {
   test('the form checks its fields before sending', async ({ app, backend, page }) => {
     await openLogin(app, page);
     await page.getByRole('button', { name: '注册' }).click();
-    await page.getByLabel('账号').fill('张三');
-    await page.getByLabel('密码', { exact: true }).fill('short');
-    await page.getByLabel('确认密码').fill('other');
+    await field(page, '账号').fill('张三');
+    await field(page, '密码').fill('short');
+    await field(page, '确认密码').fill('other');
     await acceptAgreement(page);
     await page.getByRole('button', { name: '注册' }).click();
     await expect(page.getByText('只能包含英文字母、数字与下划线')).toBeVisible();
@@ -54,21 +54,24 @@ test.describe('registration', () => {
 
 test.describe('password reset', () => {
   test('a new password for the teacher, then sign-in with it', async ({ app, backend, page }) => {
+    await page.clock.install();
     await openLogin(app, page);
     await page.getByRole('button', { name: '重置密码' }).click();
     await expect(page).toHaveURL(/\/password-reset$/);
-    await page.getByLabel('账号').fill('teacher');
-    await page.getByLabel('手机号').fill('13800000003');
+    await field(page, '账号').fill('teacher');
+    await field(page, '手机号').fill('13800000003');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByLabel('验证码').fill(await sentCode(backend, '13800000003', 'passwordReset'));
-    await page.getByLabel('密码', { exact: true }).fill('changed123');
-    await page.getByLabel('确认密码').fill('changed123');
+    await field(page, '验证码').fill(await sentCode(backend, '13800000003', 'passwordReset'));
+    await field(page, '密码').fill('changed123');
+    await field(page, '确认密码').fill('changed123');
     await page.getByRole('button', { name: '重置密码' }).click();
     await expect(page.getByText('手机号不匹配')).toBeVisible();
 
-    await page.getByLabel('手机号').fill('13800000002');
+    // A second code only after the countdown.
+    await page.clock.runFor(60_000);
+    await field(page, '手机号').fill('13800000002');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByLabel('验证码').fill(await sentCode(backend, '13800000002', 'passwordReset'));
+    await field(page, '验证码').fill(await sentCode(backend, '13800000002', 'passwordReset'));
     await page.getByRole('button', { name: '重置密码' }).click();
     await expect(page.getByText('密码重置成功')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
@@ -86,21 +89,23 @@ test.describe('password reset', () => {
 
 test.describe('phone binding', () => {
   test('a user without a number binds one and goes on to the role', async ({ app, backend, page }) => {
+    await page.clock.install();
     await openLogin(app, page);
     await acceptAgreement(page);
     await signInWithPassword(page, 'nophone', 'velmora123');
     await expect(page).toHaveURL(/\/auth\/mobile-update$/);
     await expect(page.getByText('绑定手机号')).toBeVisible();
 
-    await page.getByLabel('手机号').fill('13800000002');
+    await field(page, '手机号').fill('13800000002');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByLabel('验证码').fill(await sentCode(backend, '13800000002', 'mobileUpdate'));
+    await field(page, '验证码').fill(await sentCode(backend, '13800000002', 'mobileUpdate'));
     await page.getByRole('button', { name: '绑定' }).click();
     await expect(page.getByText('手机号已存在')).toBeVisible();
 
-    await page.getByLabel('手机号').fill('13900000010');
+    await page.clock.runFor(60_000);
+    await field(page, '手机号').fill('13900000010');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByLabel('验证码').fill(await sentCode(backend, '13900000010', 'mobileUpdate'));
+    await field(page, '验证码').fill(await sentCode(backend, '13900000010', 'mobileUpdate'));
     await page.getByRole('button', { name: '绑定' }).click();
     await expect(page).toHaveURL(/\/student\/classrooms-list$/);
 

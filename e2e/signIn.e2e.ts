@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { acceptAgreement, openLogin, requestsTo, sentCode, signInWithPassword } from './signInSteps';
+import { acceptAgreement, field, openLogin, requestsTo, sentCode, signInWithPassword } from './signInSteps';
 
 test.describe('sign-in', () => {
   test('first launch: the form starts in password mode with sign-in locked until the agreement is ticked', async ({ app, page }) => {
@@ -37,7 +37,7 @@ test.describe('sign-in', () => {
     await openLogin(app, page);
     await acceptAgreement(page);
     await page.getByRole('button', { name: '验证码登录' }).click();
-    await page.getByLabel('手机号').fill('13800000002');
+    await field(page, '手机号').fill('13800000002');
     await page.clock.pauseAt(new Date('2024-05-01T09:00:00+08:00'));
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByRole('button', { name: '60 秒后重试' })).toBeDisabled();
@@ -50,11 +50,11 @@ test.describe('sign-in', () => {
     await page.clock.resume();
 
     const code = await sentCode(backend, '13800000002', 'login');
-    await page.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
+    await field(page, '验证码').fill(code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('验证码无效')).toBeVisible();
 
-    await page.getByLabel('验证码').fill(code);
+    await field(page, '验证码').fill(code);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
     const sends = requestsTo(await backend.requests(), 'POST', '/users/verification-codes/login');
@@ -64,7 +64,7 @@ test.describe('sign-in', () => {
   test('a code request that cannot reach the backend says "网络出错"', async ({ app, page }) => {
     await openLogin(app, page);
     await page.getByRole('button', { name: '验证码登录' }).click();
-    await page.getByLabel('手机号').fill('13800000002');
+    await field(page, '手机号').fill('13800000002');
     await page.route('**/users/verification-codes/**', (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByText('网络出错')).toBeVisible();
@@ -99,7 +99,7 @@ test.describe('sign-in', () => {
     await acceptAgreement(page);
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect(page.getByText('未知错误')).toBeVisible();
-    await expect(page.getByLabel('账号')).toBeVisible();
+    await expect(field(page, '账号')).toBeVisible();
     expect(requestsTo(await backend.requests(), 'POST', '/users/login/oauth/wechat')).toEqual([]);
   });
 });
@@ -110,7 +110,7 @@ test.describe('agreement update', () => {
     await acceptAgreement(page);
     await signInWithPassword(page, 'oldterms', 'velmora123');
     await page.getByRole('button', { name: '不同意并取消' }).click();
-    await expect(page.getByLabel('账号')).toBeVisible();
+    await expect(field(page, '账号')).toBeVisible();
     const requests = await backend.requests();
     expect(requestsTo(requests, 'PATCH', /private-user-info\//)).toEqual([]);
     expect(requestsTo(requests, 'DELETE', '/users/user-oldterms/logout')).toHaveLength(1);

@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, type App, type Backend, type RecordedRequest } from './fixtures';
 
+/** A text input of the page on top (covered pages stay mounted, hidden from the accessibility tree). */
+export function field(page: Page, name: string) {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
 /** Opens the app on a first launch, accepts the privacy dialog and waits for the login form. */
 export async function openLogin(app: App, page: Page): Promise<void> {
   await app.open('/');
   await page.getByRole('button', { name: '接受' }).click();
-  await expect(page.getByLabel('账号')).toBeVisible();
+  await expect(field(page, '账号')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 }
 
@@ -14,8 +19,8 @@ export async function acceptAgreement(page: Page): Promise<void> {
 }
 
 export async function signInWithPassword(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('账号').fill(username);
-  await page.getByLabel('密码', { exact: true }).fill(password);
+  await field(page, '账号').fill(username);
+  await field(page, '密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
