@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend, type RecordedRequest } from './fixtures';
+
+const ORG = 'org-velmora';
+const PACKS = `/organizations/${ORG}/courseware-packs`;
+
+async function adminToken(backend: Backend): Promise<string> {
+  const res = await fetch(`${backend.url}/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: 'velmora123' }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function packTitle(backend: Backend, token: string, id: string): Promise<string | undefined> {
+  const filter = encodeURIComponent(JSON.stringify({ where: { id } }));
+  const res = await fetch(`${backend.url}${PACKS}?filter=${filter}`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { title?: string }[])[0]?.title;
+}
+
+const writes = (requests: RecordedRequest[], method: string) => requests.filter((r) => r.method === method && r.path === PACKS);
+
+/** Starts the app with the demo pages, accepts the privacy dialog and opens the pack editor. */
+async function openEditor(page: Page, open: (path: string) => Promise<void>, token: string) {
+  await open('/');
+  await page.getByRole('button', { name: '接受' }).click();
+  // Settled on the login page, so nothing below the demo page navigates any more.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('账号')).toBeVisible();
+  await page.evaluate(
+    ([t, org]) => {
+      const nav = (window as unknown as { __velmoraNavigator: { push(l: string, extra: unknown): Promise<unknown> } }).__velmoraNavigator;
+      void nav.push('/__e2e/record-list-editor', { token: t, organizationId: org });
+    },
+    [token, ORG] as const,
+  );
+  await expect(page.getByText('钢琴入门包')).toBeVisible();
+}
+
+test.describe('record-list editor', () => {
+  let token: string;
+
+  test.beforeEach(async ({ app, backend, page }) => {
+    token = await adminToken(backend);
+    app.setEnv({ E2E_DEMO: '1' });
+    await openEditor(page, app.open, token);
+  });
+
+  test('typing saves by itself with a PATCH by condition; edits made during the save follow', async ({ page, backend }) => {
+    await page.getByText('钢琴入门包').click();
+    const title = page.getByLabel('标题');
+    await expect(title).toHaveValue('钢琴入门包');
+    await title.press('End');
+    // Key by key, so later keys arrive while the first save runs.
+    await title.pressSequentially(' v2.1');
+    await expect.poll(() => packTitle(backend, token, 'pack-piano-start')).toBe('钢琴入门包 v2.1');
+    const patches = writes(await backend.requests(), 'PATCH');
+    expect(patches.length).toBeGreaterThan(0);
+    expect(patches.every((r) => decodeURIComponent(r.query) === 'where={"id":"pack-piano-start"}')).toBe(true);
+    await expect(page.getByRole('button', { name: '保存', exact: true })).toBeDisabled();
+  });
+
+  test('a new record is POSTed once and then updated', async ({ page, backend }) => {
+    await page.getByRole('button', { name: '新建' }).click();
+    const title = page.getByLabel('标题');
+    await title.click();
+    await title.fill('视唱练耳');
+    await expect(page.getByRole('button', { name: '保存', exact: true })).toBeDisabled();
+    await title.fill('视唱练耳包');
+    await expect.poll(async () => writes(await backend.requests(), 'PATCH').length).toBe(1);
+    const requests = await backend.requests();
+    const posts = writes(requests, 'POST');
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse(posts[0]!.body)).toMatchObject({ title: '视唱练耳' });
+    const id = (await (await fetch(`${backend.url}${PACKS}`, { headers: { authorization: `Bearer ${token}` } })).json()).find(
+      (p: { title?: string }) => p.title === '视唱练耳包',
+    )?.id;
+    expect(id).toBeTruthy();
+    expect(decodeURIComponent(writes(requests, 'PATCH')[0]!.query)).toBe(`where={"id":"${id}"}`);
+  });
+
+  test('a failing save shows a message and keeps the edit; "取消" brings back the saved text', async ({ page, backend }) => {
+    await backend.fail({ method: 'PATCH', path: PACKS, status: 403, body: { error: { statusCode: 403, message: 'no' } }, times: 1 });
+    await page.getByText('乐曲精讲').click();
+    const title = page.getByLabel('标题');
+    await title.fill('乐曲精讲（草稿）');
+    await expect(page.getByRole('alert').filter({ hasText: '没有权限进行此操作' })).toBeVisible();
+    await expect(title).toHaveValue('乐曲精讲（草稿）');
+    await expect(page.getByText('乐曲精讲（草稿）')).toBeVisible();
+    await expect(page.getByRole('status', { name: '未保存' })).toBeVisible();
+    expect(await packTitle(backend, token, 'pack-piano-pieces')).toBe('乐曲精讲');
+
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(title).toHaveValue('乐曲精讲');
+    await expect(page.getByRole('status', { name: '未保存' })).toBeHidden();
+    await expect(page.getByRole('button', { name: '取消' })).toBeDisabled();
+    expect(await packTitle(backend, token, 'pack-piano-pieces')).toBe('乐曲精讲');
+  });
+});
