@@ -31,7 +31,8 @@ function renderLogin(routes: Record<string, Route>) {
   const secureStore = { read: async (k: string) => stored.get(k), write: async (k: string, v: string) => void stored.set(k, v), delete: async (k: string) => void stored.delete(k) };
   const { transport, sent } = fakeTransport(routes);
   const restClient = new RestClient('http://backend.test/', { secureStore, transport });
-  const appState = new AppState({ privacyPolicyAccepted: true, secureStore, localDatabase: {} });
+  // The login page never touches the database.
+  const appState = new AppState({ privacyPolicyAccepted: true, secureStore, localDatabase: {} as ConstructorParameters<typeof AppState>[0]['localDatabase'] });
   const navigator = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn(() => true), canPop: () => false, go: vi.fn(), resetStackAndReplace: vi.fn() };
   const ctx: PageContext = { navigator, isMounted: () => true, isTop: true, params: {}, extra: undefined, location: '/login' };
   render(
