@@ -62,7 +62,7 @@ export class LocalDatabase {
   }
 
   /** Rows of a table matching a condition with "?" placeholders. */
-  query(table: string, options: { where?: string; whereArgs?: readonly SqlValue[] } = {}): Promise<SqlRow[]> {
+  async query(table: string, options: { where?: string; whereArgs?: readonly SqlValue[] } = {}): Promise<SqlRow[]> {
     const where = options.where === undefined ? '' : ` WHERE ${options.where}`;
     return this.connection.select(`SELECT * FROM ${identifier(table)}${where}`, options.whereArgs ?? []);
   }
