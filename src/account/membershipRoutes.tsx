@@ -1,7 +1,14 @@
 import { lazy } from 'react';
 import { definePage, type PageMap } from '@/shell/pages';
 
+const accountPage = definePage(lazy(() => import('./accountPage/AccountPage')));
+const logoutPage = definePage(lazy(() => import('./accountPage/LogoutPage')));
+
 /** Pages of this feature by route path; the app merges them into the route table. */
 export const membershipRoutes: PageMap = {
   '/': definePage(lazy(() => import('./orgChoice/OrganizationChoicePage'))),
+  '/teacher/account': accountPage,
+  '/student/account': accountPage,
+  '/logout': logoutPage,
+  '/org-logout': logoutPage,
 };

@@ -1,0 +1,175 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import type { RestClient } from '@/backend/RestClient';
+import { putPresigned, drainAnswer, XhrStreamPutClient } from '@/media/StreamPutClient';
+import type { UserProto } from '@/model/gen/kelto/kelto_pb';
+import { filePicker } from '@/platform/filePicker';
+import { requireSignedInRole, type SignedInRole } from '@/shell/AppState';
+import { useAppState, useRestClient } from '@/shell/context';
+import { useValueListenable } from '@/ui/hooks';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { AccountOperations } from '../accountOperations';
+import { restAccountTransport } from '../restAccountTransport';
+import type { PasswordResetArgs } from '../passwordReset/PasswordResetController';
+import { AvatarStorageObjectResource } from '../orgChoice/membershipResources';
+import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
+import type { MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
+import { AvatarUploadController, type AvatarUploadBackend } from './AvatarUploadController';
+import { signOut } from './signOut';
+
+function UserHeader({ role }: { role: SignedInRole }) {
+  const user = role.user as Partial<UserProto>;
+  return (
+    <Box sx={{ width: '100%', maxWidth: 400, bgcolor: 'action.hover', borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ width: '30%', display: 'flex', justifyContent: 'center' }}>
+        <UserAvatar user={user} minRadius={12} maxRadius={120} />
+      </Box>
+      <Box sx={{ width: '70%', minWidth: 0 }}>
+        <Typography variant="h6" component="h1" noWrap>
+          {user.displayName ?? ''}
+        </Typography>
+        <Typography variant="body2" noWrap>
+          {String(role.organization.name ?? '')}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function avatarBackend(client: RestClient, userId: string): AvatarUploadBackend {
+  const resource = new AvatarStorageObjectResource(client, userId);
+  return {
+    pickImage: () => filePicker.pickOne('image/*'),
+    presignedUploadUrl: async (suffix) => (await resource.presignedUploadUrl(suffix)).data?.message,
+    async put(url, file, onProgress) {
+      const answer = await putPresigned(new XhrStreamPutClient(), file, url, onProgress);
+      await drainAnswer(answer);
+      return answer;
+    },
+    confirmUpload: async (ref) => resource.confirmUpload(ref),
+  };
+}
+
+function AvatarUploadTile({ controller }: { controller: AvatarUploadController }) {
+  const uploading = useValueListenable(controller.uploading);
+  const progress = useValueListenable(controller.progress);
+  return (
+    <ListItemButton disabled={uploading} onClick={() => void controller.upload()}>
+      <ListItemText primary={uploading ? '上传中...' : '上传头像'} />
+      {uploading ? (
+        <CircularProgress
+          size={24}
+          aria-label="上传进度"
+          {...(progress === undefined ? {} : { variant: 'determinate' as const, value: progress * 100 })}
+        />
+      ) : null}
+    </ListItemButton>
+  );
+}
+
+function LogoutTile({ onConfirm }: { onConfirm: () => Promise<void> }) {
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      <ListItemButton onClick={() => setOpen(true)}>
+        <ListItemText primary="退出登陆" />
+      </ListItemButton>
+      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxWidth: 400 } } }}>
+        <DialogContent>
+          <Typography>确认退出登陆?</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>取消</Button>
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => {
+              setBusy(true);
+              void onConfirm().finally(() => setBusy(false));
+            }}
+          >
+            退出登陆
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+function AccountBody({ role, env, client }: { role: SignedInRole; env: MembershipPageEnvironment; client: RestClient }) {
+  const appState = useAppState();
+  const account = useMemo(() => new AccountOperations(restAccountTransport(client)), [client]);
+  const [avatar] = useState(
+    () =>
+      new AvatarUploadController(avatarBackend(client, role.userId ?? role.user.id ?? ''), env, () => {
+        account
+          .fetchMe()
+          .then((answer) => {
+            if (answer.data) appState.setUser(answer.data as UserProto);
+          })
+          .catch(env.reportError);
+      }),
+  );
+  useEffect(() => () => avatar.dispose(), [avatar]);
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2 }}>
+      <UserHeader role={role} />
+      <List sx={{ width: '100%', maxWidth: 400 }}>
+        <Divider />
+        <AvatarUploadTile controller={avatar} />
+        <ListItemButton onClick={() => void env.navigator.push('/qr-code-scanner')}>
+          <ListItemText primary="去扫码" />
+        </ListItemButton>
+        <ListItemButton
+          onClick={() => {
+            const username = appState.user?.username;
+            if (typeof username === 'string' && username) void env.navigator.push('/password-reset', { username } satisfies PasswordResetArgs);
+          }}
+        >
+          <ListItemText primary="重置密码" />
+        </ListItemButton>
+        <Divider />
+        <ListItemButton onClick={() => env.navigator.resetStackAndReplace('/')}>
+          <ListItemText primary="切换角色" />
+        </ListItemButton>
+        <LogoutTile
+          onConfirm={() =>
+            signOut({
+              logout: () => account.logout(),
+              clearSignIn: () => appState.clearSignIn(),
+              isMounted: env.isMounted,
+              resetStackAndReplace: env.navigator.resetStackAndReplace,
+            })
+          }
+        />
+      </List>
+    </Box>
+  );
+}
+
+/** "我的" of the teacher and student shells: who is signed in, the avatar, and the way out. */
+export default function AccountPage() {
+  const env = useMembershipEnvironment();
+  const client = useRestClient() as RestClient;
+  const appState = useAppState();
+  const complete = !!(appState.roleRecord.role && appState.roleRecord.user && appState.roleRecord.organization);
+  useEffect(() => {
+    if (!complete) requireSignedInRole(appState, env.navigator);
+  }, [complete, appState, env]);
+  if (!complete) return null;
+  return <AccountBody role={appState.roleRecord as SignedInRole} env={env} client={client} />;
+}

@@ -1,0 +1,70 @@
+import type { StorageObjectProto } from '@/model/gen/kelto/kelto_pb';
+import type { PutProgress } from '@/media/StreamPutClient';
+import { ValueNotifier } from '@/ui/listenable';
+
+export const AVATAR_UPLOAD_FAILED = '上传头像失败，请稍后重试';
+
+/** The part of a file name after its last "."; a name without one is its own suffix. */
+export function fileSuffix(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+export interface AvatarUploadBackend {
+  /** One image from the native picker; undefined when the user cancels. */
+  pickImage(): Promise<File | undefined>;
+  /** Where to PUT the file; throws for a refused request. */
+  presignedUploadUrl(suffix: string): Promise<StorageObjectProto | undefined>;
+  /** The PUT, read to its end. */
+  put(url: string, file: File, onProgress: PutProgress): Promise<{ readonly status: number }>;
+  confirmUpload(ref: string): Promise<{ readonly status: number }>;
+}
+
+const ok = (status: number) => status >= 200 && status <= 299;
+
+class UploadRefused extends Error {
+  override name = 'UploadRefused';
+}
+
+/** The avatar tile: idle → uploading → idle, whatever happens on the way. */
+export class AvatarUploadController {
+  readonly uploading = new ValueNotifier(false);
+  /** From 0 to 1, or undefined while unknown. */
+  readonly progress = new ValueNotifier<number | undefined>(undefined);
+
+  constructor(
+    private readonly backend: AvatarUploadBackend,
+    private readonly env: { isMounted(): boolean; showMessage(text: string): void },
+    private readonly afterUpload: () => void,
+  ) {}
+
+  async upload(): Promise<void> {
+    if (this.uploading.value) return;
+    this.uploading.value = true;
+    try {
+      const file = await this.backend.pickImage();
+      if (!file) return;
+      const storageObject = await this.backend.presignedUploadUrl(fileSuffix(file.name));
+      const url = storageObject?.presignedUploadUrl;
+      if (!storageObject || !url) throw new UploadRefused('Failed to fetch presigned avatar upload url');
+      const put = await this.backend.put(url, file, (sent) => {
+        this.progress.value = sent === undefined || file.size === 0 ? undefined : Math.min(1, sent / file.size);
+      });
+      this.progress.value = undefined;
+      // A refused upload or confirmation must not pass as a new avatar.
+      if (!ok(put.status)) throw new UploadRefused(`The avatar upload was answered ${put.status}`);
+      const confirmed = await this.backend.confirmUpload(storageObject.ref ?? '');
+      if (!ok(confirmed.status)) throw new UploadRefused(`The avatar confirmation was answered ${confirmed.status}`);
+      this.afterUpload();
+    } catch {
+      if (this.env.isMounted()) this.env.showMessage(AVATAR_UPLOAD_FAILED);
+    } finally {
+      this.progress.value = undefined;
+      this.uploading.value = false;
+    }
+  }
+
+  dispose(): void {
+    this.uploading.dispose();
+    this.progress.dispose();
+  }
+}

@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import type { RestClient } from '@/backend/RestClient';
+import { useAppState, useRestClient } from '@/shell/context';
+import { CenteredSpinner } from '@/shell/widgets';
+import { AccountOperations } from '../accountOperations';
+import { restAccountTransport } from '../restAccountTransport';
+import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
+import { signOut } from './signOut';
+
+/** "/logout" and "/org-logout": signs out without asking. */
+export default function LogoutPage() {
+  const env = useMembershipEnvironment();
+  const client = useRestClient() as RestClient;
+  const appState = useAppState();
+  useEffect(() => {
+    const t = setTimeout(() => {
+      void signOut({
+        logout: () => new AccountOperations(restAccountTransport(client)).logout(),
+        clearSignIn: () => appState.clearSignIn(),
+        isMounted: env.isMounted,
+        resetStackAndReplace: env.navigator.resetStackAndReplace,
+      });
+    }, 0);
+    return () => clearTimeout(t);
+  }, [client, appState, env]);
+  return <CenteredSpinner />;
+}

@@ -1,0 +1,81 @@
+/** The answer of a streamed PUT: status line and headers, then the body as a byte stream. */
+export interface StreamedAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: ReadableStream<Uint8Array>;
+}
+
+/** Bytes sent so far, or undefined while that is not known (before the first chunk, after the last). */
+export type PutProgress = (sentBytes: number | undefined) => void;
+
+/** Sends one PUT whose body is read from a file as it goes, without a declared length of its own. */
+export interface StreamPutClient {
+  putStream(url: string, body: Blob, headers?: Readonly<Record<string, string>>, onProgress?: PutProgress): Promise<StreamedAnswer>;
+}
+
+/** Thrown when the PUT got no answer (no connection, a broken stream, an aborted request). */
+export class StreamPutError extends Error {
+  override name = 'StreamPutError';
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      if (bytes.length) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+}
+
+/**
+ * The browser's PUT: an XHR with the file as its body, which streams from disk and reports
+ * upload progress everywhere (a fetch with a stream body fails over HTTP/1.1).
+ */
+export class XhrStreamPutClient implements StreamPutClient {
+  constructor(private readonly makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
+
+  putStream(url: string, body: Blob, headers: Readonly<Record<string, string>> = {}, onProgress?: PutProgress): Promise<StreamedAnswer> {
+    return new Promise((resolve, reject) => {
+      const xhr = this.makeRequest();
+      xhr.open('PUT', url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => onProgress(e.loaded);
+        xhr.upload.onload = () => onProgress(undefined);
+      }
+      xhr.onload = () =>
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          body: streamOf(new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))),
+        });
+      xhr.onerror = () => reject(new StreamPutError(`PUT ${url.split('?')[0]} failed`));
+      xhr.onabort = () => reject(new StreamPutError(`PUT ${url.split('?')[0]} was aborted`));
+      xhr.send(body);
+    });
+  }
+}
+
+/** The PUT to an address the backend has signed already: no headers of its own. */
+export function putPresigned(client: StreamPutClient, body: Blob, url: string, onProgress?: PutProgress): Promise<StreamedAnswer> {
+  return client.putStream(new URL(url).href, body, {}, onProgress);
+}
+
+/** Reads an answer's body to its end, so the connection is done with. */
+export async function drainAnswer(answer: StreamedAnswer): Promise<void> {
+  const reader = answer.body.getReader();
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}
