@@ -11,6 +11,19 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '微信登录' })).toBeEnabled();
   });
 
+  test('an unreachable backend keeps the spinner with "网络出错" and is tried again after 10 s', async ({ app, backend, page }) => {
+    await page.clock.install();
+    await page.route('**/users/me', (route) => route.abort('connectionrefused'));
+    await app.open('/');
+    await page.getByRole('button', { name: '接受' }).click();
+    await expect(page.getByText('网络出错')).toBeVisible();
+    await expect(field(page, '账号')).toHaveCount(0);
+    await page.unroute('**/users/me');
+    await page.clock.runFor(10_000);
+    await expect(field(page, '账号')).toBeVisible();
+    expect(requestsTo(await backend.requests(), 'GET', '/users/me')).toHaveLength(1);
+  });
+
   test('password sign-in: a wrong password is refused, the right one lands a teacher on the classroom list', async ({ app, backend, page }) => {
     await openLogin(app, page);
     await acceptAgreement(page);
