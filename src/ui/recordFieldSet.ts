@@ -35,15 +35,6 @@ export class RecordFieldSet<
     this.current.value = editor;
   }
 
-  /** Drops an editor that left the list, so no binding writes into it any more. */
-  forget(editor: E): void {
-    if (this.selection.has(editor.formKey) && this.selection.get(editor.formKey) === editor) {
-      const rest = new Map([...this.selection].filter(([k]) => k !== editor.formKey));
-      this.selection.replaceAll(rest);
-    }
-    if (this.current.value === editor) this.current.value = null;
-  }
-
   tagOf(fieldName: string): number {
     return fieldNumberOf(this.schema, fieldName);
   }
