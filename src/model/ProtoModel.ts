@@ -6,6 +6,7 @@ import {
   JsonFormatError,
   messageFromJson,
   messageToJson,
+  messageToJsonText,
   type JsonEncodable,
   type JsonReadOptions,
   type JsonValue,
@@ -38,6 +39,10 @@ export abstract class ProtoModel<TMessage extends Message = Message> implements 
 
   toJson(): JsonValue {
     return messageToJson(this.schema, this.message, { typeRegistry: this.typeRegistry });
+  }
+
+  toJsonText(): string {
+    return messageToJsonText(this.schema, this.message, { typeRegistry: this.typeRegistry });
   }
 
   /** The body sent when this record is written; models that must not send server-owned fields replace it. */

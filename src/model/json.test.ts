@@ -25,6 +25,7 @@ import {
   messageFromJson,
   messageFromJsonText,
   messageToJson,
+  messageToJsonText,
   strictRead,
 } from './json';
 import { newFilter, newInclude, newOrganizationRoleRequest, newPrivateUserInfo } from './messages';
@@ -134,6 +135,18 @@ describe('timestamps', () => {
     expect(encodeJsonText(timestamp)).toBe(JSON.stringify(text));
     const back = messageFromJson(TimestampSchema, text);
     expect([back.seconds, back.nanos]).toEqual([seconds, nanos]);
+  });
+
+  it.each([
+    ['1969-12-31T23:59:59.000Z'],
+    ['1900-03-01T12:00:00.000Z'],
+    ['2000-02-29T00:00:01.000Z'],
+    ['2100-03-01T23:00:00.000Z'],
+    ['0004-02-29T10:20:30.000Z'],
+  ])('writes and reads %s as the calendar does', (iso) => {
+    const seconds = BigInt(Date.parse(iso) / 1000);
+    expect(formatTimestamp({ seconds, nanos: 0 })).toBe(iso.replace('.000Z', 'Z'));
+    expect(messageFromJson(TimestampSchema, iso).seconds).toBe(seconds);
   });
 
   it.each([
@@ -300,6 +313,16 @@ describe('messages the app builds', () => {
   });
 });
 
+describe('where a read fails', () => {
+  it.each([
+    [{ roles: ['a', 2] }, 'kelto.UserProto.roles[1]'],
+    [{ privateUserInfo: { privacyPolicyVersion: 'x' } }, 'kelto.UserProto.privateUserInfo.privacyPolicyVersion'],
+    [{ createdAt: 'yesterday' }, 'kelto.UserProto.createdAt'],
+  ])('%j names %s', (json, path) => {
+    expect(() => messageFromJson(UserProtoSchema, json)).toThrow(expect.objectContaining({ path }));
+  });
+});
+
 describe('encodeJsonText', () => {
   it.each([
     ['plain object', { a: 'x', b: [1, true, null], c: undefined }, '{"a":"x","b":[1,true,null]}'],
@@ -311,6 +334,14 @@ describe('encodeJsonText', () => {
     ['list of ids', ['k1', 'k2'], '["k1","k2"]'],
   ])('%s', (_, value, text) => {
     expect(encodeJsonText(value)).toBe(text);
+  });
+
+  it.each([
+    ['with Struct doubles', FilterProtoSchema, { where: { a: 1, b: [2, 'x'] }, limit: 3 }],
+    ['without', CoursewareProtoSchema, { id: 'c', createdAt: '2024-01-01T00:00:00.25Z', keyPoints: [{ id: 'k' }], nature: 0 }],
+  ])('message text %s is the text of its JSON value', (_, schema, json) => {
+    const message = messageFromJson(schema, json);
+    expect(messageToJsonText(schema, message)).toBe(encodeJsonText(messageToJson(schema, message)));
   });
 
   it('writes messages nested in plain data by their own mapping', () => {

@@ -50,6 +50,15 @@ export type JsonObject = { [member: string]: JsonValue };
 /** A JSON value (or text) that does not fit the message it is read into, or a value that cannot be written. */
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
+  /** Where in the value the problem sits, e.g. `kelto.UserProto.roles[2]`. */
+  path = '';
+  constructor(readonly problem: string) {
+    super(problem);
+  }
+  addPathSegment(segment: string): void {
+    this.path = segment + this.path;
+    this.message = `${this.path}: ${this.problem}`;
+  }
 }
 
 export type TypeRegistry = Registry;
@@ -175,7 +184,11 @@ export function messageFromJson<Desc extends DescMessage>(
     lenient: options.ignoreUnknownFields === true,
     registry: options.typeRegistry ?? emptyTypeRegistry,
   };
-  return readMessage(schema, json, ctx, schema.typeName) as MessageShape<Desc>;
+  try {
+    return readMessage(schema, json, ctx) as MessageShape<Desc>;
+  } catch (e) {
+    throw within(e, schema.typeName);
+  }
 }
 
 /** Reads a JSON value into `target`: repeated fields append, map fields add. Nothing changes when the read fails. */
@@ -222,8 +235,14 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
-function fail(path: string, what: string): never {
-  throw new JsonFormatError(`${path}: ${what}`);
+function fail(problem: string): never {
+  throw new JsonFormatError(problem);
+}
+
+/** Adds where the problem sits while the error unwinds, so reading costs nothing for paths. */
+function within(e: unknown, segment: string): unknown {
+  if (e instanceof JsonFormatError) e.addPathSegment(segment);
+  return e;
 }
 
 function kindOf(json: unknown): string {
@@ -237,99 +256,113 @@ function isPlainObject(json: unknown): json is Record<string, unknown> {
   return typeof json === 'object' && json !== null && !Array.isArray(json) && !(json instanceof JsonDouble);
 }
 
-function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext, path: string): Message {
+function readMessage(desc: DescMessage, json: unknown, ctx: ReadContext): Message {
   switch (desc.typeName) {
     case TIMESTAMP:
-      return readTimestamp(json, path);
+      return readTimestamp(json);
     case STRUCT:
-      return readStruct(json, path);
+      return readStruct(json);
     case VALUE:
-      return readValue(json, path);
+      return readValue(json);
     case LIST_VALUE:
-      return readListValue(json, path);
+      return readListValue(json);
     case ANY:
-      return readAny(json, ctx, path);
+      return readAny(json, ctx);
   }
   if (desc.typeName.startsWith('google.protobuf.') && specialFormTypes.has(desc.typeName)) {
     try {
       return runtimeFromJson(desc, json as never, { ignoreUnknownFields: ctx.lenient, registry: ctx.registry });
     } catch (e) {
-      fail(path, (e as Error).message);
+      fail((e as Error).message);
     }
   }
-  if (!isPlainObject(json)) fail(path, `expected an object, got ${kindOf(json)}`);
+  if (!isPlainObject(json)) fail(`expected an object, got ${kindOf(json)}`);
   const message = create(desc) as unknown as Record<string, unknown>;
   const { byName } = planOf(desc);
   for (const member in json) {
     const plan = byName.get(member);
     if (plan === undefined) {
       if (ctx.lenient) continue;
-      fail(path, `unknown member "${member}"`);
+      fail(`unknown member "${member}"`);
     }
     const value = json[member];
     if (value === null) continue;
-    const field = plan.field;
-    const fieldPath = `${path}.${member}`;
-    switch (field.fieldKind) {
-      case 'scalar': {
-        const read = readScalar(field.scalar, value, fieldPath);
-        if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
-        else message[plan.localName] = read;
-        break;
-      }
-      case 'enum': {
-        const read = readEnum(field.enum, value, ctx, fieldPath);
-        if (read === undefined) break;
-        if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
-        else message[plan.localName] = read;
-        break;
-      }
-      case 'message': {
-        const read = readFieldMessage(field, field.message, value, ctx, fieldPath);
-        if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
-        else message[plan.localName] = read;
-        break;
-      }
-      case 'list': {
-        if (!Array.isArray(value)) fail(fieldPath, `expected an array, got ${kindOf(value)}`);
-        const list = message[plan.localName] as unknown[];
-        for (let i = 0; i < value.length; i++) {
-          const item = value[i];
-          const itemPath = `${fieldPath}[${i}]`;
-          if (field.listKind === 'message') {
-            // A null inside a list of Values is the null value; elsewhere it has no meaning.
-            if (item === null && field.message.typeName !== VALUE) fail(itemPath, 'null in a list');
-            list.push(readFieldMessage(field, field.message, item, ctx, itemPath));
-          } else if (field.listKind === 'enum') {
-            const read = readEnum(field.enum, item, ctx, itemPath);
-            if (read !== undefined) list.push(read);
-          } else {
-            list.push(readScalar(field.scalar, item, itemPath));
-          }
-        }
-        break;
-      }
-      case 'map': {
-        if (!isPlainObject(value)) fail(fieldPath, `expected an object, got ${kindOf(value)}`);
-        const map = message[plan.localName] as Record<string, unknown>;
-        for (const key in value) {
-          const entryPath = `${fieldPath}["${key}"]`;
-          const mapKey = readMapKey(field.mapKey, key, entryPath);
-          const item = value[key];
-          if (field.mapKind === 'message') {
-            map[mapKey] = readFieldMessage(field, field.message, item, ctx, entryPath);
-          } else if (field.mapKind === 'enum') {
-            const read = readEnum(field.enum, item, ctx, entryPath);
-            if (read !== undefined) map[mapKey] = read;
-          } else {
-            map[mapKey] = readScalar(field.scalar, item, entryPath);
-          }
-        }
-        break;
-      }
+    try {
+      readField(message, plan, value, ctx);
+    } catch (e) {
+      throw within(e, `.${member}`);
     }
   }
   return message as unknown as Message;
+}
+
+function readField(message: Record<string, unknown>, plan: FieldPlan, value: unknown, ctx: ReadContext): void {
+  const field = plan.field;
+  switch (field.fieldKind) {
+    case 'scalar': {
+      const read = readScalar(field.scalar, value);
+      if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
+      else message[plan.localName] = read;
+      return;
+    }
+    case 'enum': {
+      const read = readEnum(field.enum, value, ctx);
+      if (read === undefined) return;
+      if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
+      else message[plan.localName] = read;
+      return;
+    }
+    case 'message': {
+      const read = readFieldMessage(field, field.message, value, ctx);
+      if (plan.oneof !== undefined) message[plan.oneof] = { case: plan.localName, value: read };
+      else message[plan.localName] = read;
+      return;
+    }
+    case 'list': {
+      if (!Array.isArray(value)) fail(`expected an array, got ${kindOf(value)}`);
+      const list = message[plan.localName] as unknown[];
+      let i = 0;
+      try {
+        for (; i < value.length; i++) {
+          const item = value[i];
+          if (field.listKind === 'message') {
+            // A null inside a list of Values is the null value; elsewhere it has no meaning.
+            if (item === null && field.message.typeName !== VALUE) fail('null in a list');
+            list.push(readFieldMessage(field, field.message, item, ctx));
+          } else if (field.listKind === 'enum') {
+            const read = readEnum(field.enum, item, ctx);
+            if (read !== undefined) list.push(read);
+          } else {
+            list.push(readScalar(field.scalar, item));
+          }
+        }
+      } catch (e) {
+        throw within(e, `[${i}]`);
+      }
+      return;
+    }
+    case 'map': {
+      if (!isPlainObject(value)) fail(`expected an object, got ${kindOf(value)}`);
+      const map = message[plan.localName] as Record<string, unknown>;
+      for (const key in value) {
+        try {
+          const mapKey = readMapKey(field.mapKey, key);
+          const item = value[key];
+          if (field.mapKind === 'message') {
+            map[mapKey] = readFieldMessage(field, field.message, item, ctx);
+          } else if (field.mapKind === 'enum') {
+            const read = readEnum(field.enum, item, ctx);
+            if (read !== undefined) map[mapKey] = read;
+          } else {
+            map[mapKey] = readScalar(field.scalar, item);
+          }
+        } catch (e) {
+          throw within(e, `[${JSON.stringify(key)}]`);
+        }
+      }
+      return;
+    }
+  }
 }
 
 // protobuf-es holds a Struct field (outside Value) as a plain JSON object, not as a Struct message.
@@ -337,26 +370,26 @@ function holdsStructAsObject(field: DescField, desc: DescMessage): boolean {
   return desc.typeName === STRUCT && field.parent.typeName !== VALUE;
 }
 
-function readFieldMessage(field: DescField, desc: DescMessage, json: unknown, ctx: ReadContext, path: string): unknown {
+function readFieldMessage(field: DescField, desc: DescMessage, json: unknown, ctx: ReadContext): unknown {
   if (holdsStructAsObject(field, desc)) {
-    if (!isPlainObject(json)) fail(path, `expected an object, got ${kindOf(json)}`);
-    return plainJson(json, path);
+    if (!isPlainObject(json)) fail(`expected an object, got ${kindOf(json)}`);
+    return plainJson(json);
   }
-  return readMessage(desc, json, ctx, path);
+  return readMessage(desc, json, ctx);
 }
 
 /** A checked copy of decoded JSON, with our doubles back to plain numbers. */
-function plainJson(json: unknown, path: string): JsonValue {
+function plainJson(json: unknown): JsonValue {
   if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
   if (typeof json === 'number') return json;
   if (json instanceof JsonDouble) return json.value;
-  if (Array.isArray(json)) return json.map((item, i) => plainJson(item, `${path}[${i}]`));
+  if (Array.isArray(json)) return json.map((item) => plainJson(item));
   if (typeof json === 'object') {
     const out: JsonObject = {};
-    for (const key in json) out[key] = plainJson((json as Record<string, unknown>)[key], `${path}.${key}`);
+    for (const key in json) out[key] = plainJson((json as Record<string, unknown>)[key]);
     return out;
   }
-  fail(path, `not a JSON value: ${typeof json}`);
+  fail(`not a JSON value: ${typeof json}`);
 }
 
 const INT_TEXT = /^-?[0-9]+$/;
@@ -367,13 +400,13 @@ function numberOf(json: unknown): number | undefined {
   return undefined;
 }
 
-function readInteger(json: unknown, min: number, max: number, path: string): number {
+function readInteger(json: unknown, min: number, max: number): number {
   let n = numberOf(json);
   if (n === undefined) {
-    if (typeof json !== 'string' || !INT_TEXT.test(json.trim())) fail(path, `expected an integer, got ${kindOf(json)}`);
+    if (typeof json !== 'string' || !INT_TEXT.test(json.trim())) fail(`expected an integer, got ${kindOf(json)}`);
     n = Number(json.trim());
   }
-  if (!Number.isInteger(n) || n < min || n > max) fail(path, `integer out of range: ${String(json)}`);
+  if (!Number.isInteger(n) || n < min || n > max) fail(`integer out of range: ${String(json)}`);
   return n;
 }
 
@@ -381,22 +414,22 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const UINT64_MAX = 2n ** 64n - 1n;
 
-function readInt64(json: unknown, unsigned: boolean, path: string): bigint {
+function readInt64(json: unknown, unsigned: boolean): bigint {
   let n: bigint;
   const num = numberOf(json);
   if (num !== undefined) {
-    if (!Number.isInteger(num)) fail(path, `expected an integer, got ${num}`);
+    if (!Number.isInteger(num)) fail(`expected an integer, got ${num}`);
     n = BigInt(num);
   } else if (typeof json === 'string' && INT_TEXT.test(json.trim())) {
     n = BigInt(json.trim());
   } else {
-    fail(path, `expected an integer, got ${kindOf(json)}`);
+    fail(`expected an integer, got ${kindOf(json)}`);
   }
-  if (unsigned ? n < 0n || n > UINT64_MAX : n < INT64_MIN || n > INT64_MAX) fail(path, `integer out of range: ${n}`);
+  if (unsigned ? n < 0n || n > UINT64_MAX : n < INT64_MIN || n > INT64_MAX) fail(`integer out of range: ${n}`);
   return n;
 }
 
-function readDouble(json: unknown, path: string): number {
+function readDouble(json: unknown): number {
   const num = numberOf(json);
   if (num !== undefined) return num;
   if (typeof json === 'string') {
@@ -409,155 +442,214 @@ function readDouble(json: unknown, path: string): number {
       if (Number.isFinite(n)) return n;
     }
   }
-  fail(path, `expected a number, got ${kindOf(json)}`);
+  fail(`expected a number, got ${kindOf(json)}`);
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
-function readScalar(type: ScalarType, json: unknown, path: string): unknown {
+function readScalar(type: ScalarType, json: unknown): unknown {
   switch (type) {
     case ScalarType.STRING:
-      if (typeof json !== 'string') fail(path, `expected a text, got ${kindOf(json)}`);
+      if (typeof json !== 'string') fail(`expected a text, got ${kindOf(json)}`);
       return json;
     case ScalarType.BOOL:
-      if (typeof json !== 'boolean') fail(path, `expected true or false, got ${kindOf(json)}`);
+      if (typeof json !== 'boolean') fail(`expected true or false, got ${kindOf(json)}`);
       return json;
     case ScalarType.INT32:
     case ScalarType.SINT32:
     case ScalarType.SFIXED32:
-      return readInteger(json, -2147483648, 2147483647, path);
+      return readInteger(json, -2147483648, 2147483647);
     case ScalarType.UINT32:
     case ScalarType.FIXED32:
-      return readInteger(json, 0, 4294967295, path);
+      return readInteger(json, 0, 4294967295);
     case ScalarType.INT64:
     case ScalarType.SINT64:
     case ScalarType.SFIXED64:
-      return readInt64(json, false, path);
+      return readInt64(json, false);
     case ScalarType.UINT64:
     case ScalarType.FIXED64:
-      return readInt64(json, true, path);
+      return readInt64(json, true);
     case ScalarType.DOUBLE:
     case ScalarType.FLOAT:
-      return readDouble(json, path);
+      return readDouble(json);
     case ScalarType.BYTES:
-      if (typeof json !== 'string' || !BASE64.test(json)) fail(path, `expected base64 text, got ${kindOf(json)}`);
+      if (typeof json !== 'string' || !BASE64.test(json)) fail(`expected base64 text, got ${kindOf(json)}`);
       return base64Decode(json);
   }
 }
 
-function readMapKey(type: ScalarType, key: string, path: string): string | number {
+function readMapKey(type: ScalarType, key: string): string | number {
   switch (type) {
     case ScalarType.STRING:
       return key;
     case ScalarType.BOOL:
-      if (key !== 'true' && key !== 'false') fail(path, 'expected a true or false key');
+      if (key !== 'true' && key !== 'false') fail('expected a true or false key');
       return key;
     default:
       // Integer keys are kept as their text, as protobuf-es keys its map objects.
-      return String(readScalar(type, key, path));
+      return String(readScalar(type, key));
   }
 }
 
-function readEnum(desc: DescEnum, json: unknown, ctx: ReadContext, path: string): number | undefined {
+function readEnum(desc: DescEnum, json: unknown, ctx: ReadContext): number | undefined {
   if (typeof json === 'string') {
     const number = enumNumberOf(desc, json);
     if (number !== undefined) return number;
     if (ctx.lenient) return undefined;
-    fail(path, `"${json}" is no value of ${desc.typeName}`);
+    fail(`"${json}" is no value of ${desc.typeName}`);
   }
   const num = numberOf(json);
   if (num === undefined || !Number.isInteger(num) || num < -2147483648 || num > 2147483647) {
-    fail(path, `expected an enum name or number, got ${kindOf(json)}`);
+    fail(`expected an enum name or number, got ${kindOf(json)}`);
   }
   if (desc.values.some((v) => v.number === num)) return num;
   // A number this build does not know stays that number, so it shows as unknown rather than as value 0.
   if (ctx.lenient && desc.open) return num;
-  fail(path, `${num} is no value of ${desc.typeName}`);
+  fail(`${num} is no value of ${desc.typeName}`);
 }
-
-// RFC 3339: date, "T", time, optional fraction of up to nine digits, "Z" or an offset.
-const RFC3339 = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
 
 export const TIMESTAMP_MIN_SECONDS = -62135596800n; // 0001-01-01T00:00:00Z
 export const TIMESTAMP_MAX_SECONDS = 253402300799n; // 9999-12-31T23:59:59Z
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** Seconds and nanos of an RFC 3339 text, or undefined when it is none or out of range. */
-export function parseRfc3339(text: string): { seconds: bigint; nanos: number } | undefined {
-  const m = RFC3339.exec(text);
-  if (!m) return undefined;
-  const year = +m[1]!;
-  const month = +m[2]!;
-  const day = +m[3]!;
-  const hour = +m[4]!;
-  const minute = +m[5]!;
-  const second = +m[6]!;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  let offset = 0;
-  if (m[9] !== undefined) {
-    const oh = +m[10]!;
-    const om = +m[11]!;
-    if (oh > 23 || om > 59) return undefined;
-    offset = (m[9] === '-' ? -1 : 1) * (oh * 3600 + om * 60);
+// Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil).
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+// The number of `count` digits at `start`, or -1. Timestamps are read in every record, so no regex or Date here.
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
   }
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, 0);
-  const seconds = BigInt(date.getTime() / 1000 - offset);
-  if (seconds < TIMESTAMP_MIN_SECONDS || seconds > TIMESTAMP_MAX_SECONDS) return undefined;
-  const fraction = m[7];
-  const nanos = fraction === undefined ? 0 : +fraction.padEnd(9, '0');
-  return { seconds, nanos };
+  return n;
+}
+
+/**
+ * Seconds and nanos of an RFC 3339 text (date "T" time, a fraction of up to nine digits,
+ * "Z" or an offset), or undefined when it is none or lies outside 0001 to 9999.
+ */
+export function parseRfc3339(text: string): { seconds: bigint; nanos: number } | undefined {
+  if (text.length < 20) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const t = text.charCodeAt(10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+  if (text[4] !== '-' || text[7] !== '-' || (t !== 84 && t !== 116) || text[13] !== ':' || text[16] !== ':') return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  let pos = 19;
+  let nanos = 0;
+  if (text[pos] === '.') {
+    pos++;
+    let count = 0;
+    while (count < 10 && pos + count < text.length) {
+      const d = text.charCodeAt(pos + count) - 48;
+      if (d < 0 || d > 9) break;
+      nanos = nanos * 10 + d;
+      count++;
+    }
+    if (count === 0 || count > 9) return undefined;
+    nanos *= 10 ** (9 - count);
+    pos += count;
+  }
+  let offset = 0;
+  const zone = text[pos];
+  if (zone === 'Z' || zone === 'z') {
+    if (pos + 1 !== text.length) return undefined;
+  } else if (zone === '+' || zone === '-') {
+    const oh = digitsAt(text, pos + 1, 2);
+    const om = digitsAt(text, pos + 4, 2);
+    if (pos + 6 !== text.length || text[pos + 3] !== ':' || oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+    offset = (zone === '-' ? -1 : 1) * (oh * 3600 + om * 60);
+  } else {
+    return undefined;
+  }
+  const seconds = daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second - offset;
+  if (seconds < -62135596800 || seconds > 253402300799) return undefined;
+  return { seconds: BigInt(seconds), nanos };
 }
 
 /** The RFC 3339 text of a timestamp in UTC, with 0, 3, 6 or 9 fraction digits. */
-export function formatTimestamp(timestamp: { seconds: bigint; nanos: number }, path = TIMESTAMP): string {
+const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+// "YYYY-MM-DDTHH:MM:SS" of seconds since 1970 (H. Hinnant's civil_from_days), without a Date per record.
+function civilText(total: number): string {
+  const days = Math.floor(total / 86400);
+  const secs = total - days * 86400;
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(secs / 3600);
+  const minute = Math.floor((secs % 3600) / 60);
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(secs % 60)}`;
+}
+
+export function formatTimestamp(timestamp: { seconds: bigint; nanos: number }): string {
   const { seconds, nanos } = timestamp;
-  if (!Number.isInteger(nanos) || nanos < 0 || nanos > 999999999) fail(path, `nanos out of range: ${nanos}`);
-  if (seconds < TIMESTAMP_MIN_SECONDS || seconds > TIMESTAMP_MAX_SECONDS) fail(path, `seconds out of range: ${seconds}`);
-  const text = new Date(Number(seconds) * 1000).toISOString().slice(0, 19);
+  if (!Number.isInteger(nanos) || nanos < 0 || nanos > 999999999) fail(`nanos out of range: ${nanos}`);
+  if (seconds < TIMESTAMP_MIN_SECONDS || seconds > TIMESTAMP_MAX_SECONDS) fail(`seconds out of range: ${seconds}`);
+  const text = civilText(Number(seconds));
   if (nanos === 0) return `${text}Z`;
   let fraction = String(nanos).padStart(9, '0');
   while (fraction.endsWith('000')) fraction = fraction.slice(0, -3);
   return `${text}.${fraction}Z`;
 }
 
-function readTimestamp(json: unknown, path: string): Timestamp {
-  if (typeof json !== 'string') fail(path, `expected an RFC 3339 text, got ${kindOf(json)}`);
+function readTimestamp(json: unknown): Timestamp {
+  if (typeof json !== 'string') fail(`expected an RFC 3339 text, got ${kindOf(json)}`);
   const parsed = parseRfc3339(json);
-  if (parsed === undefined) fail(path, `not an RFC 3339 time within 0001 to 9999: "${json}"`);
+  if (parsed === undefined) fail(`not an RFC 3339 time within 0001 to 9999: "${json}"`);
   return { $typeName: TIMESTAMP, seconds: parsed.seconds, nanos: parsed.nanos };
 }
 
-function readStruct(json: unknown, path: string): Struct {
-  if (!isPlainObject(json)) fail(path, `expected an object, got ${kindOf(json)}`);
+function readStruct(json: unknown): Struct {
+  if (!isPlainObject(json)) fail(`expected an object, got ${kindOf(json)}`);
   const struct = create(StructSchema);
-  for (const key in json) struct.fields[key] = readValue(json[key], `${path}.${key}`);
+  for (const key in json) struct.fields[key] = readValue(json[key]);
   return struct;
 }
 
-function readListValue(json: unknown, path: string): ListValue {
-  if (!Array.isArray(json)) fail(path, `expected an array, got ${kindOf(json)}`);
+function readListValue(json: unknown): ListValue {
+  if (!Array.isArray(json)) fail(`expected an array, got ${kindOf(json)}`);
   const list = create(ListValueSchema);
-  for (let i = 0; i < json.length; i++) list.values.push(readValue(json[i], `${path}[${i}]`));
+  for (let i = 0; i < json.length; i++) list.values.push(readValue(json[i]));
   return list;
 }
 
-function readValue(json: unknown, path: string): Value {
+function readValue(json: unknown): Value {
   const value = create(ValueSchema);
   if (json === null) value.kind = { case: 'nullValue', value: NullValue.NULL_VALUE };
   else if (typeof json === 'number') value.kind = { case: 'numberValue', value: json };
   else if (json instanceof JsonDouble) value.kind = { case: 'numberValue', value: json.value };
   else if (typeof json === 'string') value.kind = { case: 'stringValue', value: json };
   else if (typeof json === 'boolean') value.kind = { case: 'boolValue', value: json };
-  else if (Array.isArray(json)) value.kind = { case: 'listValue', value: readListValue(json, path) };
-  else if (typeof json === 'object') value.kind = { case: 'structValue', value: readStruct(json, path) };
-  else fail(path, `not a JSON value: ${typeof json}`);
+  else if (Array.isArray(json)) value.kind = { case: 'listValue', value: readListValue(json) };
+  else if (typeof json === 'object') value.kind = { case: 'structValue', value: readStruct(json) };
+  else fail(`not a JSON value: ${typeof json}`);
   return value;
 }
 
@@ -565,20 +657,20 @@ function typeNameOfUrl(typeUrl: string): string {
   return typeUrl.slice(typeUrl.lastIndexOf('/') + 1);
 }
 
-function readAny(json: unknown, ctx: ReadContext, path: string): Any {
-  if (!isPlainObject(json)) fail(path, `expected an object, got ${kindOf(json)}`);
+function readAny(json: unknown, ctx: ReadContext): Any {
+  if (!isPlainObject(json)) fail(`expected an object, got ${kindOf(json)}`);
   const typeUrl = json['@type'];
   if (typeUrl === undefined && Object.keys(json).length === 0) return create(AnySchema);
-  if (typeof typeUrl !== 'string' || typeUrl === '') fail(path, 'an Any needs a "@type" text');
+  if (typeof typeUrl !== 'string' || typeUrl === '') fail('an Any needs a "@type" text');
   const desc = ctx.registry.getMessage(typeNameOfUrl(typeUrl));
-  if (desc === undefined) fail(path, `type "${typeUrl}" is not in the type registry`);
+  if (desc === undefined) fail(`type "${typeUrl}" is not in the type registry`);
   let packed: Message;
   if (specialFormTypes.has(desc.typeName)) {
-    packed = readMessage(desc, json.value, ctx, `${path}.value`);
+    packed = readMessage(desc, json.value, ctx);
   } else {
     const rest: Record<string, unknown> = {};
     for (const member in json) if (member !== '@type') rest[member] = json[member];
-    packed = readMessage(desc, rest, ctx, path);
+    packed = readMessage(desc, rest, ctx);
   }
   return create(AnySchema, { typeUrl, value: toBinary(desc, packed) });
 }
@@ -591,27 +683,34 @@ export function messageToJson<Desc extends DescMessage>(
   message: MessageShape<Desc>,
   options: JsonWriteOptions = {},
 ): JsonValue {
-  return writeMessage(schema, message, options.typeRegistry ?? emptyTypeRegistry, schema.typeName);
+  try {
+    return writeMessage(schema, message, options.typeRegistry ?? emptyTypeRegistry);
+  } catch (e) {
+    throw within(e, schema.typeName);
+  }
 }
 
-function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistry, path: string): JsonValue {
+// Counts the doubles the writer made, so text encoding knows when plain JSON.stringify is exact.
+let doublesWritten = 0;
+
+function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistry): JsonValue {
   switch (desc.typeName) {
     case TIMESTAMP:
-      return formatTimestamp(message as Timestamp, path);
+      return formatTimestamp(message as Timestamp);
     case STRUCT:
-      return writeStruct(message as Struct, path);
+      return writeStruct(message as Struct);
     case VALUE:
-      return writeValue(message as Value, path);
+      return writeValue(message as Value);
     case LIST_VALUE:
-      return writeListValue(message as ListValue, path);
+      return writeListValue(message as ListValue);
     case ANY:
-      return writeAny(message as Any, registry, path);
+      return writeAny(message as Any, registry);
   }
   if (desc.typeName.startsWith('google.protobuf.') && specialFormTypes.has(desc.typeName)) {
     try {
       return runtimeToJson(desc, message, { registry }) as JsonValue;
     } catch (e) {
-      fail(path, (e as Error).message);
+      fail((e as Error).message);
     }
   }
   const source = message as unknown as Record<string, unknown>;
@@ -627,74 +726,78 @@ function writeMessage(desc: DescMessage, message: Message, registry: TypeRegistr
       value = source[plan.localName];
     }
     if (value === undefined || value === null) continue;
-    const fieldPath = `${path}.${plan.jsonName}`;
-    switch (field.fieldKind) {
-      case 'scalar':
-        out[plan.jsonName] = writeScalar(field.scalar, value);
-        break;
-      case 'enum':
-        out[plan.jsonName] = writeEnum(field.enum, value as number);
-        break;
-      case 'message':
-        out[plan.jsonName] = writeFieldMessage(field, field.message, value, registry, fieldPath);
-        break;
-      case 'list': {
-        const list = value as unknown[];
-        if (list.length === 0) break;
-        const items: JsonValue[] = new Array(list.length);
-        for (let i = 0; i < list.length; i++) {
-          const item = list[i];
-          if (field.listKind === 'message') items[i] = writeFieldMessage(field, field.message, item, registry, fieldPath);
-          else if (field.listKind === 'enum') items[i] = writeEnum(field.enum, item as number);
-          else items[i] = writeScalar(field.scalar, item);
+    try {
+      switch (field.fieldKind) {
+        case 'scalar':
+          out[plan.jsonName] = writeScalar(field.scalar, value);
+          break;
+        case 'enum':
+          out[plan.jsonName] = writeEnum(field.enum, value as number);
+          break;
+        case 'message':
+          out[plan.jsonName] = writeFieldMessage(field, field.message, value, registry);
+          break;
+        case 'list': {
+          const list = value as unknown[];
+          if (list.length === 0) break;
+          const items: JsonValue[] = new Array(list.length);
+          for (let i = 0; i < list.length; i++) {
+            const item = list[i];
+            if (field.listKind === 'message') items[i] = writeFieldMessage(field, field.message, item, registry);
+            else if (field.listKind === 'enum') items[i] = writeEnum(field.enum, item as number);
+            else items[i] = writeScalar(field.scalar, item);
+          }
+          out[plan.jsonName] = items;
+          break;
         }
-        out[plan.jsonName] = items;
-        break;
+        case 'map':
+          // protobuf-es keeps an empty object for every map, so "exists" can only mean "has entries".
+          if (Object.keys(value as object).length > 0) out[plan.jsonName] = writeMap(field, value as Record<string, unknown>, registry);
+          break;
       }
-      case 'map': {
-        // protobuf-es keeps an empty object for every map, so "exists" can only mean "has entries".
-        const map = value as Record<string, unknown>;
-        const keys = Object.keys(map);
-        if (keys.length === 0) break;
-        const entries: JsonObject = {};
-        for (const key of keys) {
-          const item = map[key];
-          if (field.mapKind === 'message') entries[key] = writeFieldMessage(field, field.message, item, registry, fieldPath);
-          else if (field.mapKind === 'enum') entries[key] = writeEnum(field.enum, item as number);
-          else entries[key] = writeScalar(field.scalar, item);
-        }
-        out[plan.jsonName] = entries;
-        break;
-      }
+    } catch (e) {
+      throw within(e, `.${plan.jsonName}`);
     }
   }
   return out;
 }
 
-function writeFieldMessage(field: DescField, desc: DescMessage, value: unknown, registry: TypeRegistry, path: string): JsonValue {
-  if (holdsStructAsObject(field, desc)) return structObjectToJson(value, path);
-  return writeMessage(desc, value as Message, registry, path);
+function writeMap(field: DescField & { fieldKind: 'map' }, map: Record<string, unknown>, registry: TypeRegistry): JsonObject {
+  const entries: JsonObject = {};
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    if (field.mapKind === 'message') entries[key] = writeFieldMessage(field, field.message, item, registry);
+    else if (field.mapKind === 'enum') entries[key] = writeEnum(field.enum, item as number);
+    else entries[key] = writeScalar(field.scalar, item);
+  }
+  return entries;
+}
+
+function writeFieldMessage(field: DescField, desc: DescMessage, value: unknown, registry: TypeRegistry): JsonValue {
+  if (holdsStructAsObject(field, desc)) return structObjectToJson(value);
+  return writeMessage(desc, value as Message, registry);
 }
 
 /** A Struct held as a plain object: its numbers are doubles on the wire. */
-function structObjectToJson(json: unknown, path: string): JsonValue {
+function structObjectToJson(json: unknown): JsonValue {
   if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
   if (typeof json === 'number' || json instanceof JsonDouble) {
     const n = typeof json === 'number' ? json : json.value;
-    if (!Number.isFinite(n)) fail(path, `a Value cannot hold ${n}`);
+    if (!Number.isFinite(n)) fail(`a Value cannot hold ${n}`);
+    doublesWritten++;
     return new JsonDouble(n);
   }
-  if (Array.isArray(json)) return json.map((item, i) => structObjectToJson(item, `${path}[${i}]`));
+  if (Array.isArray(json)) return json.map((item) => structObjectToJson(item));
   if (typeof json === 'object') {
     const out: JsonObject = {};
     for (const key of Object.keys(json)) {
       const member = (json as Record<string, unknown>)[key];
       // undefined has no place in a Struct: such a member is simply not there.
-      if (member !== undefined) out[key] = structObjectToJson(member, `${path}.${key}`);
+      if (member !== undefined) out[key] = structObjectToJson(member);
     }
     return out;
   }
-  fail(path, `a Struct cannot hold ${typeof json}`);
+  fail(`a Struct cannot hold ${typeof json}`);
 }
 
 function writeScalar(type: ScalarType, value: unknown): JsonValue {
@@ -726,46 +829,47 @@ function writeEnum(desc: DescEnum, number: number): JsonValue {
   return value === undefined ? number : value.name;
 }
 
-function writeStruct(struct: Struct, path: string): JsonObject {
+function writeStruct(struct: Struct): JsonObject {
   const out: JsonObject = {};
-  for (const key of Object.keys(struct.fields)) out[key] = writeValue(struct.fields[key]!, `${path}.${key}`);
+  for (const key of Object.keys(struct.fields)) out[key] = writeValue(struct.fields[key]!);
   return out;
 }
 
-function writeListValue(list: ListValue, path: string): JsonValue[] {
-  return list.values.map((v, i) => writeValue(v, `${path}[${i}]`));
+function writeListValue(list: ListValue): JsonValue[] {
+  return list.values.map((v) => writeValue(v));
 }
 
-function writeValue(value: Value, path: string): JsonValue {
+function writeValue(value: Value): JsonValue {
   const kind = value.kind;
   switch (kind.case) {
     case 'nullValue':
       return null;
     case 'numberValue':
-      if (!Number.isFinite(kind.value)) fail(path, `a Value cannot hold ${kind.value}`);
+      if (!Number.isFinite(kind.value)) fail(`a Value cannot hold ${kind.value}`);
+      doublesWritten++;
       return new JsonDouble(kind.value);
     case 'stringValue':
       return kind.value;
     case 'boolValue':
       return kind.value;
     case 'structValue':
-      return writeStruct(kind.value, path);
+      return writeStruct(kind.value);
     case 'listValue':
-      return writeListValue(kind.value, path);
+      return writeListValue(kind.value);
     default:
-      fail(path, 'a Value without a kind cannot be written');
+      fail('a Value without a kind cannot be written');
   }
 }
 
-function writeAny(any: Any, registry: TypeRegistry, path: string): JsonObject {
+function writeAny(any: Any, registry: TypeRegistry): JsonObject {
   if (any.typeUrl === '') return {};
   const desc = registry.getMessage(typeNameOfUrl(any.typeUrl));
-  if (desc === undefined) fail(path, `type "${any.typeUrl}" is not in the type registry`);
+  if (desc === undefined) fail(`type "${any.typeUrl}" is not in the type registry`);
   const packed = fromBinary(desc, any.value);
   if (specialFormTypes.has(desc.typeName)) {
-    return { '@type': any.typeUrl, value: writeMessage(desc, packed, registry, path) };
+    return { '@type': any.typeUrl, value: writeMessage(desc, packed, registry) };
   }
-  const out = writeMessage(desc, packed, registry, path) as JsonObject;
+  const out = writeMessage(desc, packed, registry) as JsonObject;
   out['@type'] = any.typeUrl;
   return out;
 }
@@ -775,6 +879,22 @@ function writeAny(any: Any, registry: TypeRegistry, path: string): JsonObject {
 /** Anything that turns itself into its wire JSON value: the models. */
 export interface JsonEncodable {
   toJson(): JsonValue;
+  /** The same as the text of `toJson()`, written without the value in between. */
+  toJsonText?(): string;
+}
+
+/**
+ * The JSON text of a message, the same as `encodeJsonText(messageToJson(...))`. Without Struct
+ * doubles in it the value is plain JSON data, which the native JSON.stringify writes fastest.
+ */
+export function messageToJsonText<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  options: JsonWriteOptions = {},
+): string {
+  const before = doublesWritten;
+  const json = messageToJson(schema, message, options);
+  return doublesWritten === before ? JSON.stringify(json) : textOf(json);
 }
 
 function isJsonEncodable(value: object): value is JsonEncodable {
@@ -791,76 +911,56 @@ function isProtoMessage(value: object): value is Message {
  * Doubles from a Struct keep their fraction ("1.0"); int64 values (bigint) become decimal text.
  */
 export function encodeJsonText(value: unknown): string {
-  const parts: string[] = [];
-  writeText(value, parts, '$');
-  return parts.join('');
+  if (value === undefined) fail('undefined has no JSON form');
+  return textOf(value);
 }
 
-function writeText(value: unknown, out: string[], path: string): void {
+// String concatenation: V8 builds ropes, faster here than collecting parts.
+function textOf(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      out.push(JSON.stringify(value));
-      return;
+      return JSON.stringify(value);
     case 'number':
-      out.push(Number.isFinite(value) ? String(value) : 'null');
-      return;
+      return Number.isFinite(value) ? String(value) : 'null';
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
+      return value ? 'true' : 'false';
     case 'bigint':
-      out.push(`"${value}"`);
-      return;
+      return `"${value}"`;
     case 'object':
       break;
     default:
-      fail(path, `${typeof value} has no JSON form`);
+      // As JSON.stringify: undefined and functions inside arrays become null.
+      return 'null';
   }
-  if (value === null) {
-    out.push('null');
-    return;
-  }
-  if (value instanceof JsonDouble) {
-    out.push(doubleText(value.value));
-    return;
-  }
+  if (value === null) return 'null';
+  if (value instanceof JsonDouble) return doubleText(value.value);
   if (Array.isArray(value)) {
-    out.push('[');
+    let text = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      const item: unknown = value[i];
-      // As JSON.stringify: a hole or undefined inside an array is null.
-      if (item === undefined || typeof item === 'function') out.push('null');
-      else writeText(item, out, `${path}[${i}]`);
+      if (i > 0) text += ',';
+      text += textOf(value[i]);
     }
-    out.push(']');
-    return;
+    return text + ']';
   }
-  if (isJsonEncodable(value)) {
-    writeText(value.toJson(), out, path);
-    return;
-  }
+  if (isJsonEncodable(value)) return value.toJsonText ? value.toJsonText() : textOf(value.toJson());
   if (isProtoMessage(value)) {
     const desc = appMessageTypes.getMessage(value.$typeName);
-    if (desc === undefined) fail(path, `unknown message type ${value.$typeName}`);
-    writeText(messageToJson(desc, value as never), out, path);
-    return;
+    if (desc === undefined) fail(`unknown message type ${value.$typeName}`);
+    return messageToJsonText(desc, value as never);
   }
   const withToJSON = value as { toJSON?: () => unknown };
-  if (typeof withToJSON.toJSON === 'function') {
-    writeText(withToJSON.toJSON(), out, path);
-    return;
-  }
-  out.push('{');
+  if (typeof withToJSON.toJSON === 'function') return textOf(withToJSON.toJSON());
+  let text = '{';
   let first = true;
-  for (const key of Object.keys(value)) {
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
     const member = (value as Record<string, unknown>)[key];
     if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
-    if (!first) out.push(',');
+    if (!first) text += ',';
     first = false;
-    out.push(JSON.stringify(key), ':');
-    writeText(member, out, `${path}.${key}`);
+    text += JSON.stringify(key) + ':' + textOf(member);
   }
-  out.push('}');
+  return text + '}';
 }
 
 function doubleText(n: number): string {
