@@ -1,9 +1,9 @@
 import { AccessTokenProtoSchema, AppInfoProtoSchema, type AppInfoProto, type UserProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText, lenientRead, messageFromJson, messageToJson } from '@/model/json';
+import { lenientRead, messageFromJson } from '@/model/json';
 import { UserModel } from '@/model/models';
 import type { RestClient } from '@/backend/RestClient';
 import { RestException } from '@/backend/RestException';
-import { ACCESS_TOKEN_KEY } from '@/backend/SecureStore';
+import { clearAccessToken, saveAccessToken } from '@/backend/tokenStorage';
 import type { AccountApi } from './accountApi';
 import { AccountOperations, type AccountTransport, type RawAnswer } from './accountOperations';
 
@@ -25,16 +25,8 @@ export function restAccountTransport(client: RestClient): AccountTransport {
       };
       return answer;
     },
-    async saveAccessToken(tokenJson) {
-      const token = messageFromJson(AccessTokenProtoSchema, tokenJson, lenientRead);
-      // Memory first, so requests sent while the store writes already carry the token.
-      client.accessToken = token;
-      await client.secureStore.write(ACCESS_TOKEN_KEY, encodeJsonText(messageToJson(AccessTokenProtoSchema, token)));
-    },
-    async clearAccessToken() {
-      client.accessToken = undefined;
-      await client.secureStore.delete(ACCESS_TOKEN_KEY);
-    },
+    saveAccessToken: (tokenJson) => saveAccessToken(client, messageFromJson(AccessTokenProtoSchema, tokenJson, lenientRead)),
+    clearAccessToken: () => clearAccessToken(client),
     currentUserId: () => client.currentUser?.message.id,
     setCurrentUser(json) {
       const user = UserModel.fromJson(json);
