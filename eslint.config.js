@@ -23,6 +23,8 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  // Playwright fixtures take `use` and an empty `{}` of fixtures: not React hooks.
+  { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
   { files: ['src/model/**'], rules: { 'no-restricted-imports': restrict([['@/backend/*', '@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
   { files: ['src/backend/**'], rules: { 'no-restricted-imports': restrict([['@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
   { files: ['src/ui/**', 'src/shell/**'], rules: { 'no-restricted-imports': restrict([feature]) } },
