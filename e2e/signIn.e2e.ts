@@ -117,6 +117,37 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('stored token', () => {
+  test('a valid stored token skips the form on the next launch', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const before = (await backend.requests()).length;
+    await app.open('/');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const relaunch = (await backend.requests()).slice(before);
+    expect(requestsTo(relaunch, 'POST', /^\/users\/login/)).toEqual([]);
+    expect(requestsTo(relaunch, 'GET', '/users/me')[0]!.headers.authorization).toMatch(/^Bearer \S+$/);
+  });
+
+  test('a stored token the backend refuses is forgotten, not sent with the next sign-in', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    await backend.fail({ method: 'GET', path: '/users/me', status: 401, body: { error: { message: 'expired' } }, times: 1 });
+    await app.open('/');
+    await expect(field(page, '账号')).toBeVisible();
+    await backend.reset();
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const [login] = requestsTo(await backend.requests(), 'POST', '/users/login');
+    expect(login!.headers.authorization).toBeUndefined();
+  });
+});
+
 test.describe('agreement update', () => {
   test('refusing the updated agreements logs out', async ({ app, backend, page }) => {
     await openLogin(app, page);
