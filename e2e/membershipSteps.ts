@@ -11,3 +11,12 @@ export async function signIn(app: App, page: Page, username: string, password = 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).not.toHaveURL(/\/login$/);
 }
+
+/** Pushes a location through the app's own navigator (the app runs in its test mode). */
+export async function pushLocation(page: Page, location: string): Promise<void> {
+  await page.evaluate((loc) => {
+    const nav = (window as unknown as { __velmoraNavigator?: { push(location: string): unknown } }).__velmoraNavigator;
+    if (!nav) throw new Error('the app is not in its test mode');
+    void nav.push(loc);
+  }, location);
+}

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
-import { definePage, type PageMap } from '@/shell/pages';
+import { definePage, requiredExtra, type PageMap } from '@/shell/pages';
+import { isRoleRequestJoinArgs } from './roleRequest/roleRequestJoin';
 
 const accountPage = definePage(lazy(() => import('./accountPage/AccountPage')));
 const logoutPage = definePage(lazy(() => import('./accountPage/LogoutPage')));
@@ -11,4 +12,6 @@ export const membershipRoutes: PageMap = {
   '/student/account': accountPage,
   '/logout': logoutPage,
   '/org-logout': logoutPage,
+  '/s/:shortLink': definePage(lazy(() => import('./shortLink/ShortLinkPage'))),
+  '/org-role-request': definePage(lazy(() => import('./roleRequest/RoleRequestJoinPage')), requiredExtra('RoleRequestJoinArgs', isRoleRequestJoinArgs)),
 };

@@ -1,0 +1,21 @@
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
+import { useNavigator } from '@/shell/context';
+
+/** An app bar with only the back button (and an optional title). */
+export function BackBar({ title, transparent = false }: { title?: string; transparent?: boolean }) {
+  const nav = useNavigator();
+  return (
+    <AppBar position={transparent ? 'absolute' : 'sticky'} elevation={0} sx={transparent ? { bgcolor: 'transparent', backgroundImage: 'none' } : undefined}>
+      <Toolbar sx={{ justifyContent: 'flex-start' }}>
+        {nav.canPop() ? (
+          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
+            <FontAwesomeIcon icon={faArrowLeft} />
+          </IconButton>
+        ) : null}
+        {title ? <Typography variant="h6">{title}</Typography> : null}
+      </Toolbar>
+    </AppBar>
+  );
+}
