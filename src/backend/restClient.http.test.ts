@@ -5,7 +5,7 @@ import { ClassroomModel } from '@/model/models';
 import { startDevBackend } from '../../devbackend/server';
 import { SEED_IDS } from '../../devbackend/seed';
 import { fakeClient } from './FakeTransport';
-import { FetchTransport } from './HttpTransport';
+import { FetchTransport, TransportError } from './HttpTransport';
 import { makeFilter, makeInclude } from './filters';
 import { RestClient } from './RestClient';
 import { RestException } from './RestException';
@@ -92,5 +92,12 @@ describe('the REST client against the local backend over HTTP', () => {
     await failNext({ method: 'GET', path: '/users/nobody/private-user-info', status: 404, body: 'not json' });
     const none = await new PrivateUserInfoResource(client, 'nobody').get();
     expect([none.status, none.data]).toEqual([404, []]);
+  });
+
+  it('a refused connection is a TransportError that names the address without its query', async () => {
+    const send = new FetchTransport().send({ method: 'GET', url: 'http://127.0.0.1:1/users/x?verificationCode=123456', headers: {} });
+    const error = (await send.catch((e: unknown) => e)) as TransportError;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.message).toBe('GET http://127.0.0.1:1/users/x failed');
   });
 });
