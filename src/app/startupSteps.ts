@@ -2,7 +2,6 @@ import { LocalDatabase, type SqlHost } from '@/backend/LocalDatabase';
 import { RestClient } from '@/backend/RestClient';
 import { PRIVACY_POLICY_ACCEPTED_KEY, type SecureStore } from '@/backend/SecureStore';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
-import { ensurePrivacyConsent } from '@/account/consent/consentDialogs';
 import { OpfsSqlHost } from '@/platform/localDatabase';
 import { createWechatBridge } from '@/platform/wechat';
 import { requestAppClose } from '@/shell/appLifecycle';
@@ -27,7 +26,12 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
       const [localDatabase, accepted] = await Promise.all([LocalDatabase.open(deps.sqlHost()), secureStore.read(PRIVACY_POLICY_ACCEPTED_KEY)]);
       return new AppState({ privacyPolicyAccepted: accepted === 'true', secureStore, localDatabase });
     },
-    ensurePrivacyConsent: (ctx, texts, appState) => ensurePrivacyConsent(ctx, texts, appState, config, requestAppClose),
+    ensurePrivacyConsent: async (ctx, texts, appState) => {
+      // The dialog is a first-launch matter: later launches do not load it.
+      if (appState.privacyPolicyAccepted) return;
+      const { ensurePrivacyConsent } = await import('@/account/consent/consentDialogs');
+      await ensurePrivacyConsent(ctx, texts, appState, config, requestAppClose);
+    },
     openVideoCache: deps.openVideoCache,
     makeWechatBridge: createWechatBridge,
     loadStoredAccessToken: (client) => loadStoredAccessToken(client),

@@ -3,18 +3,11 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from './context';
 import { HtmlDocumentView } from './HtmlDocumentView';
-import { definePage, requiredExtra, type PageProps } from './pages';
-
-export interface HtmlPageArgs {
-  readonly url: string;
-}
-
-export function isHtmlPageArgs(v: unknown): v is HtmlPageArgs {
-  return !!v && typeof (v as HtmlPageArgs).url === 'string';
-}
+import type { HtmlPageArgs } from './htmlPageArgs';
+import type { PageProps } from './pages';
 
 /** "/html": one web document by its address. */
-export function HtmlPage({ extra }: PageProps<HtmlPageArgs>) {
+export default function HtmlPage({ extra }: PageProps<HtmlPageArgs>) {
   const nav = useNavigator();
   return (
     <>
@@ -31,5 +24,3 @@ export function HtmlPage({ extra }: PageProps<HtmlPageArgs>) {
     </>
   );
 }
-
-export const htmlPageDef = definePage(HtmlPage, requiredExtra('HtmlPageArgs', isHtmlPageArgs));

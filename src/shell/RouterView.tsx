@@ -1,4 +1,4 @@
-import { Component, Suspense, useMemo, useRef, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useMemo, useRef, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { AppRoute, AppRouteTable } from './AppRouteTable';
 import { PageContextValue, type PageContext } from './context';
@@ -6,10 +6,12 @@ import { onFrameworkError } from './errorHooks';
 import { checkExtra } from './pages';
 import { matchPath } from './routeMatch';
 import { pathOf, type RouteEntry, type RouteStack } from './routeStack';
-import { RoleShell } from './shells';
 import { StartupGate } from './StartupGate';
 import { CenteredSpinner, Centered } from './widgets';
 import { slideUpKeyframes, SLIDE_UP_MS, emphasizedEasing } from './transitions';
+
+// The shell frames appear only after sign-in; they load with the first role page.
+const RoleShell = lazy(() => import('./shells').then((m) => ({ default: m.RoleShell })));
 
 export interface MatchedRoute {
   route: AppRoute;
@@ -92,7 +94,13 @@ function RoutePage({ matched, entry, table }: { matched: MatchedRoute; entry: Ro
       <Page params={params} extra={extra} location={entry.location} />
     </Suspense>
   );
-  if (route.shell) node = <RoleShell kind={route.shell} table={table} location={entry.location}>{node}</RoleShell>;
+  if (route.shell) {
+    node = (
+      <Suspense fallback={<CenteredSpinner />}>
+        <RoleShell kind={route.shell} table={table} location={entry.location}>{node}</RoleShell>
+      </Suspense>
+    );
+  }
   if (route.gated) node = <StartupGate texts={table.texts}>{node}</StartupGate>;
   return node;
 }

@@ -1,4 +1,5 @@
-import { htmlPageDef } from './HtmlPage';
+import { lazy } from 'react';
+import { isHtmlPageArgs } from './htmlPageArgs';
 import { EssentialInitPage, FullInitPage } from './InitPages';
 import { definePage, requiredExtra, type PageMap } from './pages';
 import { isEssentialInitArgs, isFullInitArgs } from './startup';
@@ -7,5 +8,6 @@ import { isEssentialInitArgs, isFullInitArgs } from './startup';
 export const shellPages: PageMap = {
   '/essential-init': definePage(EssentialInitPage, requiredExtra('EssentialInitArgs', isEssentialInitArgs)),
   '/full-init': definePage(FullInitPage, requiredExtra('FullInitArgs', isFullInitArgs)),
-  '/html': htmlPageDef,
+  // Documents are rare: their page and sanitiser load when first opened.
+  '/html': definePage(lazy(() => import('./HtmlPage')), requiredExtra('HtmlPageArgs', isHtmlPageArgs)),
 };

@@ -1,13 +1,16 @@
 import { AppBar, Box, Button, Dialog, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { AppState } from '@/shell/AppState';
 import type { AppTexts } from '@/shell/AppTexts';
 import { useAppState } from '@/shell/context';
 import { showDialog, type CloseDialog } from '@/shell/dialogs';
-import { HtmlDocumentView } from '@/shell/HtmlDocumentView';
+import { CenteredSpinner } from '@/shell/widgets';
 import { DocumentLink } from './DocumentLink';
+
+// The sanitiser and renderer load only when a document is opened.
+const HtmlDocumentView = lazy(() => import('@/shell/HtmlDocumentView').then((m) => ({ default: m.HtmlDocumentView })));
 
 /** A web document over the current dialog; a tap outside (or back) closes it. */
 export function showDocumentDialog(url: string): Promise<void> {
@@ -20,7 +23,9 @@ export function showDocumentDialog(url: string): Promise<void> {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <HtmlDocumentView url={url} />
+      <Suspense fallback={<CenteredSpinner />}>
+        <HtmlDocumentView url={url} />
+      </Suspense>
     </Dialog>
   )).then(() => undefined);
 }
