@@ -282,6 +282,14 @@ describe('reading', () => {
     expect(() => messageFromJsonText(UserProtoSchema, '{"id":')).toThrow(JsonFormatError);
   });
 
+  it('keeps a "__proto__" key of a condition or map as a plain member', () => {
+    const filter = messageFromJsonText(FilterProtoSchema, '{"fields":{"__proto__":true},"where":{"__proto__":{"polluted":1}}}');
+    expect(Object.getPrototypeOf(filter.fields)).toBe(Object.prototype);
+    expect(Object.keys(filter.where!)).toEqual(['__proto__']);
+    expect(encodeJsonText(filter)).toBe('{"fields":{"__proto__":true},"where":{"__proto__":{"polluted":1.0}}}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('merges into an existing message: lists append, singular fields are replaced', () => {
     const user = create(UserProtoSchema, { id: 'a', roles: ['r1'] });
     mergeFromJson(UserProtoSchema, user, { id: 'b', roles: ['r2'] });

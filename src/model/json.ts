@@ -235,6 +235,12 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+// A key "__proto__" from outside must become a member, not replace the object's prototype.
+function setMember(target: Record<string | number, unknown>, key: string | number, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
 function fail(problem: string): never {
   throw new JsonFormatError(problem);
 }
@@ -349,12 +355,12 @@ function readField(message: Record<string, unknown>, plan: FieldPlan, value: unk
           const mapKey = readMapKey(field.mapKey, key);
           const item = value[key];
           if (field.mapKind === 'message') {
-            map[mapKey] = readFieldMessage(field, field.message, item, ctx);
+            setMember(map, mapKey, readFieldMessage(field, field.message, item, ctx));
           } else if (field.mapKind === 'enum') {
             const read = readEnum(field.enum, item, ctx);
-            if (read !== undefined) map[mapKey] = read;
+            if (read !== undefined) setMember(map, mapKey, read);
           } else {
-            map[mapKey] = readScalar(field.scalar, item);
+            setMember(map, mapKey, readScalar(field.scalar, item));
           }
         } catch (e) {
           throw within(e, `[${JSON.stringify(key)}]`);
@@ -386,7 +392,7 @@ function plainJson(json: unknown): JsonValue {
   if (Array.isArray(json)) return json.map((item) => plainJson(item));
   if (typeof json === 'object') {
     const out: JsonObject = {};
-    for (const key in json) out[key] = plainJson((json as Record<string, unknown>)[key]);
+    for (const key in json) setMember(out, key, plainJson((json as Record<string, unknown>)[key]));
     return out;
   }
   fail(`not a JSON value: ${typeof json}`);
@@ -629,7 +635,7 @@ function readTimestamp(json: unknown): Timestamp {
 function readStruct(json: unknown): Struct {
   if (!isPlainObject(json)) fail(`expected an object, got ${kindOf(json)}`);
   const struct = create(StructSchema);
-  for (const key in json) struct.fields[key] = readValue(json[key]);
+  for (const key in json) setMember(struct.fields, key, readValue(json[key]));
   return struct;
 }
 
@@ -766,9 +772,9 @@ function writeMap(field: DescField & { fieldKind: 'map' }, map: Record<string, u
   const entries: JsonObject = {};
   for (const key of Object.keys(map)) {
     const item = map[key];
-    if (field.mapKind === 'message') entries[key] = writeFieldMessage(field, field.message, item, registry);
-    else if (field.mapKind === 'enum') entries[key] = writeEnum(field.enum, item as number);
-    else entries[key] = writeScalar(field.scalar, item);
+    if (field.mapKind === 'message') setMember(entries, key, writeFieldMessage(field, field.message, item, registry));
+    else if (field.mapKind === 'enum') setMember(entries, key, writeEnum(field.enum, item as number));
+    else setMember(entries, key, writeScalar(field.scalar, item));
   }
   return entries;
 }
@@ -793,7 +799,7 @@ function structObjectToJson(json: unknown): JsonValue {
     for (const key of Object.keys(json)) {
       const member = (json as Record<string, unknown>)[key];
       // undefined has no place in a Struct: such a member is simply not there.
-      if (member !== undefined) out[key] = structObjectToJson(member);
+      if (member !== undefined) setMember(out, key, structObjectToJson(member));
     }
     return out;
   }
@@ -831,7 +837,7 @@ function writeEnum(desc: DescEnum, number: number): JsonValue {
 
 function writeStruct(struct: Struct): JsonObject {
   const out: JsonObject = {};
-  for (const key of Object.keys(struct.fields)) out[key] = writeValue(struct.fields[key]!);
+  for (const key of Object.keys(struct.fields)) setMember(out, key, writeValue(struct.fields[key]!));
   return out;
 }
 
