@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { AppServices } from './AppScope';
-import type { AppState } from './AppState';
+import { requireSignedInRole, type AppState, type SignedInRole } from './AppState';
 import type { AppTexts } from './AppTexts';
 import type { Navigator } from './navigator';
 import type { PageProps } from './pages';
@@ -81,4 +81,19 @@ export function useStartupSteps(): StartupSteps {
   const s = useContext(StartupStepsContext);
   if (!s) throw new Error('start-up steps are not wired in');
   return s;
+}
+
+/**
+ * The complete role record for a role page, or null after sending the app back to "/" (the page then
+ * renders nothing). The reset runs after the render, as navigation may not happen during one.
+ */
+export function useSignedInRole(): SignedInRole | null {
+  const state = useAppState();
+  const nav = useNavigator();
+  const r = state.roleRecord;
+  const complete = !!(r.role && r.user && r.organization);
+  useEffect(() => {
+    if (!complete) requireSignedInRole(state, nav);
+  }, [complete, state, nav]);
+  return complete ? (r as SignedInRole) : null;
 }

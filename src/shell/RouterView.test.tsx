@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRouteTable } from './AppRouteTable';
+import { AppState } from './AppState';
+import { ChineseAppTexts } from './AppTexts';
+import { ServicesContext, RouteTableContext, usePageContext } from './context';
+import { ErrorReporter } from './ErrorReporter';
+import { definePage, requiredExtra, type PageProps } from './pages';
+import { RouteStack } from './routeStack';
+import { RouterView } from './RouterView';
+import { selectedIndexFor } from './shells';
+import type { AppServices } from './AppScope';
+import type { LocalDatabase } from '@/backend/LocalDatabase';
+import type { RestClient } from '@/backend/RestClient';
+
+afterEach(cleanup);
+
+function Counter() {
+  const [n, setN] = useState(0);
+  const { location } = usePageContext();
+  return <button onClick={() => setN(n + 1)}>{`${location} ${n}`}</button>;
+}
+
+function Editor({ extra }: PageProps<{ name: string }>) {
+  return <p>{`editing ${extra.name}`}</p>;
+}
+
+const texts = new ChineseAppTexts();
+const table = new AppRouteTable(texts, {
+  '/': definePage(Counter),
+  '/login': definePage(Counter),
+  '/teacher/progression-editor': definePage(Editor, requiredExtra('ProgressionEditorArgs', (v): v is { name: string } => typeof (v as { name?: unknown })?.name === 'string')),
+});
+const services: AppServices = {
+  texts,
+  restClient: {} as RestClient,
+  videoCache: {},
+  routeTable: table,
+  appState: new AppState({ privacyPolicyAccepted: true, secureStore: { read: async () => undefined, write: async () => {}, delete: async () => {} }, localDatabase: {} as LocalDatabase }),
+};
+
+function mount(stack: RouteStack) {
+  return render(
+    <ServicesContext.Provider value={services}>
+      <RouteTableContext.Provider value={table}>
+        <RouterView stack={stack} table={table} />
+      </RouteTableContext.Provider>
+    </ServicesContext.Provider>,
+  );
+}
+
+describe('RouterView', () => {
+  it('keeps a covered page mounted with its state', () => {
+    const stack = new RouteStack('/');
+    mount(stack);
+    fireEvent.click(screen.getByText('/ 0'));
+    act(() => void stack.push('/login'));
+    expect(screen.getByText('/login 0')).toBeTruthy();
+    act(() => void stack.pop());
+    expect(screen.getByText('/ 1')).toBeTruthy();
+  });
+
+  it('hands a page its extra, and reports a missing required one', () => {
+    const report = vi.spyOn(ErrorReporter.ensure(), 'report');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stack = new RouteStack('/');
+    mount(stack);
+    act(() => void stack.push('/teacher/progression-editor', { name: 'Li' }));
+    expect(screen.getByText('editing Li')).toBeTruthy();
+    act(() => void stack.push('/teacher/progression-editor'));
+    expect(screen.getByText('页面出错了')).toBeTruthy();
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ name: 'MissingExtraError' }));
+  });
+
+  it('shows the not-found page for a location without a route', () => {
+    mount(new RouteStack('/nowhere'));
+    expect(screen.getByText('页面不存在')).toBeTruthy();
+  });
+
+  it('sends a page behind the gate to "/essential-init" while services are missing', () => {
+    const stack = new RouteStack('/');
+    render(
+      <ServicesContext.Provider value={{ texts }}>
+        <RouterView stack={stack} table={table} />
+      </ServicesContext.Provider>,
+    );
+    expect(stack.top.location).toBe('/essential-init');
+  });
+});
+
+describe('shell selection follows the location', () => {
+  it.each([
+    ['/teacher/classrooms-list', 0],
+    ['/teacher/account', 1],
+    ['/teacher/account?tab=x', 1],
+    ['/teacher/classrooms/1', 0],
+  ])('%s', (location, index) => {
+    expect(selectedIndexFor(table.teacherMenu, location)).toBe(index);
+  });
+});
