@@ -74,6 +74,21 @@ describe('RouterView', () => {
     expect(report).toHaveBeenCalledWith(expect.objectContaining({ name: 'MissingExtraError' }));
   });
 
+  it('lets a popped "/courseware" page slide out for 300 ms before it goes', () => {
+    vi.useFakeTimers();
+    try {
+      const stack = new RouteStack('/');
+      const { container } = mount(stack);
+      act(() => void stack.push('/courseware', { courseware: 1 }));
+      act(() => void stack.pop());
+      expect(container.querySelector('[data-location="/courseware"]')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(300));
+      expect(container.querySelector('[data-location="/courseware"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the not-found page for a location without a route', () => {
     mount(new RouteStack('/nowhere'));
     expect(screen.getByText('页面不存在')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useMemo, useRef, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { AppRoute, AppRouteTable } from './AppRouteTable';
 import { PageContextValue, type PageContext } from './context';
@@ -30,16 +30,47 @@ export function matchRoute(table: AppRouteTable, location: string): MatchedRoute
 /** Renders the whole stack: covered pages stay mounted (hidden), so they keep their state. */
 export function RouterView({ stack, table }: { stack: RouteStack; table: AppRouteTable }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const leaving = useLeavingSlideUps(entries, table);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {entries.map((entry, i) => (
         <PageHost key={entry.key} entry={entry} isTop={i === entries.length - 1} stack={stack} table={table} />
       ))}
+      {leaving.map((entry) => (
+        <PageHost key={entry.key} entry={entry} isTop={false} leaving stack={stack} table={table} />
+      ))}
     </Box>
   );
 }
 
-function PageHost({ entry, isTop, stack, table }: { entry: RouteEntry; isTop: boolean; stack: RouteStack; table: AppRouteTable }) {
+function isSlideUp(matched: MatchedRoute | null): boolean {
+  return !!matched && (matched.route.path === '/courseware' || matched.route.page.transition === 'slideUp');
+}
+
+/** Pages of the slide-up kind that just left the stack: they stay a moment to slide out again. */
+function useLeavingSlideUps(entries: readonly RouteEntry[], table: AppRouteTable): RouteEntry[] {
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const previous = useRef(entries);
+  const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set());
+  useEffect(() => {
+    const gone = previous.current.filter((e) => !entries.includes(e) && isSlideUp(matchRoute(table, e.location)));
+    previous.current = entries;
+    if (!gone.length) return;
+    setLeaving((l) => [...l, ...gone]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((l) => l.filter((e) => !gone.includes(e)));
+    }, SLIDE_UP_MS);
+    timers.current.add(timer);
+  }, [entries, table]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  return leaving;
+}
+
+function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: RouteEntry; isTop: boolean; leaving?: boolean; stack: RouteStack; table: AppRouteTable }) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +90,7 @@ function PageHost({ entry, isTop, stack, table }: { entry: RouteEntry; isTop: bo
     }),
     [stack, entry, matched, isTop],
   );
-  const slide = matched && (matched.route.path === '/courseware' || matched.route.page.transition === 'slideUp');
+  const slide = isSlideUp(matched);
   return (
     <Box
       aria-hidden={!isTop}
@@ -67,11 +98,19 @@ function PageHost({ entry, isTop, stack, table }: { entry: RouteEntry; isTop: bo
       sx={{
         position: 'absolute',
         inset: 0,
-        display: isTop ? 'flex' : 'none',
+        display: isTop || leaving ? 'flex' : 'none',
         flexDirection: 'column',
         bgcolor: 'background.default',
         overflow: 'auto',
-        ...(slide
+        ...(leaving
+          ? {
+              zIndex: 1,
+              pointerEvents: 'none',
+              // The same curve, run backwards (a new name restarts the animation).
+              '@keyframes velmoraSlideOut': slideUpKeyframes,
+              animation: `velmoraSlideOut ${SLIDE_UP_MS}ms ${emphasizedEasing} reverse forwards`,
+            }
+          : slide
           ? { '@keyframes velmoraSlideUp': slideUpKeyframes, animation: `velmoraSlideUp ${SLIDE_UP_MS}ms ${emphasizedEasing}` }
           : { '@keyframes velmoraFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } }, animation: 'velmoraFadeIn 150ms ease-out' }),
       }}
