@@ -12,6 +12,7 @@ export const membershipRoutes: PageMap = {
   '/student/account': accountPage,
   '/logout': logoutPage,
   '/org-logout': logoutPage,
+  '/qr-code-scanner': definePage(lazy(() => import('./qrScanner/QrScannerPage'))),
   '/s/:shortLink': definePage(lazy(() => import('./shortLink/ShortLinkPage'))),
   '/org-role-request': definePage(lazy(() => import('./roleRequest/RoleRequestJoinPage')), requiredExtra('RoleRequestJoinArgs', isRoleRequestJoinArgs)),
 };

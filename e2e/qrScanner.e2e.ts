@@ -1,0 +1,97 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+import { chromiumLaunchOptions } from './browser';
+import { signIn } from './membershipSteps';
+
+// The address the app takes as its own for these tests; the scanner compares codes with it only.
+const APP_BASE_URL = 'https://velmora.example';
+
+/** Draws a QR code holding `text` with `qrcode` (in a child process: the spec file loads synchronously). */
+function drawQr(text: string, png: string): void {
+  const draw = `require('qrcode').toFile(process.argv[1], process.argv[2], { width: 480, margin: 4, errorCorrectionLevel: 'L' }).catch((e) => { console.error(e); process.exit(1); })`;
+  execFileSync(process.execPath, ['-e', draw, png, text], { cwd: process.cwd(), stdio: 'inherit' });
+}
+
+/**
+ * The fake camera's film: each code in view for its seconds, in order, then again from the start.
+ * Made once per content with Debian's ffmpeg.
+ */
+function fakeCameraFile(shots: ReadonlyArray<readonly [text: string, seconds: number]>): string {
+  const dir = join(tmpdir(), 'velmora-e2e-camera');
+  mkdirSync(dir, { recursive: true });
+  const name = createHash('sha1').update(JSON.stringify(shots)).digest('hex').slice(0, 16);
+  const y4m = join(dir, `${name}.y4m`);
+  if (existsSync(y4m)) return y4m;
+  const inputs: string[] = [];
+  shots.forEach(([text, seconds], i) => {
+    const png = join(dir, `${name}-${i}.png`);
+    drawQr(text, png);
+    inputs.push('-loop', '1', '-t', String(seconds), '-i', png);
+  });
+  const concat = `${shots.map((_, i) => `[${i}:v]`).join('')}concat=n=${shots.length}:v=1[v]`;
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...inputs, '-filter_complex', concat, '-map', '[v]', '-r', '5', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', y4m], {
+    stdio: 'inherit',
+  });
+  return y4m;
+}
+
+// First a code of another site (naming another invitation), then the app's own share link.
+const FOREIGN_CODE = 'https://elsewhere.example/s/JoinPianoATeacher';
+const OWN_CODE = `${APP_BASE_URL}/s/JoinVelmoraStudent`;
+
+test.use({
+  launchOptions: chromiumLaunchOptions([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${fakeCameraFile([
+      [FOREIGN_CODE, 4],
+      [OWN_CODE, 2],
+    ])}`,
+  ]),
+});
+
+async function openScannerFromAccountPage(app: Parameters<typeof signIn>[0], page: Parameters<typeof signIn>[1]) {
+  app.setEnv({ APP_BASE_URL });
+  await signIn(app, page, 'student1');
+  await expect(page).toHaveURL(/\/student\/classrooms-list$/);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '去扫码' }).click();
+  await expect(page).toHaveURL(/\/qr-code-scanner$/);
+}
+
+test.describe('QR scanner', () => {
+  test('ignores a code of another site, then opens the share link in place of the scanner', async ({ app, backend, page }) => {
+    void backend;
+    await openScannerFromAccountPage(app, page);
+    await expect(page.getByTestId('camera-preview').locator('video')).toHaveJSProperty('paused', false);
+    await expect(page).toHaveURL(/\/org-role-request$/, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Velmora 示范学校' })).toBeVisible();
+    await expect(page.getByText('学生', { exact: true })).toBeVisible();
+    // Seconds of detections saw the foreign code; it never led anywhere.
+    const lookups = (await backend.requests()).filter((r) => r.path === '/dynamic-qrs');
+    expect(lookups.map((r) => new URLSearchParams(r.query).get('filter'))).toEqual(['{"where":{"shortCode":"JoinVelmoraStudent"}}']);
+
+    // Join page, then the short-link page under it, then the page that opened the scanner.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/s\/JoinVelmoraStudent$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/student\/account$/);
+  });
+
+  test('with no base address configured, no code is accepted', async ({ app, backend, page }) => {
+    void backend;
+    app.setEnv({ APP_BASE_URL: '' });
+    await signIn(app, page, 'student1');
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '去扫码' }).click();
+    await expect(page.getByTestId('camera-preview').locator('video')).toHaveJSProperty('paused', false);
+    // A whole round of the film, both codes included.
+    await page.waitForTimeout(7000);
+    await expect(page).toHaveURL(/\/qr-code-scanner$/);
+    expect((await backend.requests()).filter((r) => r.path === '/dynamic-qrs')).toHaveLength(0);
+  });
+});
