@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { drainAnswer, putPresigned, StreamPutError, XhrStreamPutClient, type StreamPutClient } from './StreamPutClient';
+
+/** Just enough of an XHR to play one exchange. */
+class FakeXhr {
+  static last: FakeXhr;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  sent: unknown;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  upload: { onprogress?: (e: { loaded: number }) => void; onload?: () => void } = {};
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  getAllResponseHeaders() {
+    return 'Content-Type: application/json\r\nETag: "abc"\r\n';
+  }
+}
+
+const client = () => new XhrStreamPutClient(() => new FakeXhr() as unknown as XMLHttpRequest);
+
+describe('XhrStreamPutClient', () => {
+  it('sends the file itself with the given headers and reports bytes, then unknown', async () => {
+    const seen: (number | undefined)[] = [];
+    const file = new Blob(['hello']);
+    const answer = client().putStream('https://store.example/o?sig=1', file, { 'x-a': '1' }, (n) => seen.push(n));
+    const xhr = FakeXhr.last;
+    expect([xhr.method, xhr.url, xhr.headers, xhr.sent]).toEqual(['PUT', 'https://store.example/o?sig=1', { 'x-a': '1' }, file]);
+    xhr.upload.onprogress!({ loaded: 2 });
+    xhr.upload.onprogress!({ loaded: 5 });
+    xhr.upload.onload!();
+    xhr.status = 403;
+    xhr.response = new TextEncoder().encode('<Error/>').buffer;
+    xhr.onload!();
+    const result = await answer;
+    expect(seen).toEqual([2, 5, undefined]);
+    expect(result.status).toBe(403);
+    expect(result.headers).toEqual({ 'content-type': 'application/json', etag: '"abc"' });
+    expect(await new Response(result.body).text()).toBe('<Error/>');
+  });
+
+  it.each([
+    ['a failed connection', 'onerror'],
+    ['an aborted request', 'onabort'],
+  ] as const)('fails with StreamPutError on %s', async (_, event) => {
+    const answer = client().putStream('https://store.example/o', new Blob(['x']));
+    FakeXhr.last[event]!();
+    await expect(answer).rejects.toBeInstanceOf(StreamPutError);
+  });
+});
+
+describe('putPresigned', () => {
+  it('sends no header of its own', async () => {
+    const calls: unknown[][] = [];
+    const fake: StreamPutClient = {
+      async putStream(...args) {
+        calls.push(args);
+        return { status: 200, headers: {}, body: new Response('').body! };
+      },
+    };
+    const answer = await putPresigned(fake, new Blob(['x']), 'https://store.example/a b?x=1');
+    await drainAnswer(answer);
+    expect(calls[0]!.slice(0, 1)).toEqual(['https://store.example/a%20b?x=1']);
+    expect(calls[0]![2]).toEqual({});
+  });
+});
