@@ -43,6 +43,7 @@ async function main() {
     const app: number[] = [];
     const blank: number[] = [];
     let jsBytes = 0;
+    let workerBytes = 0;
     for (let i = 0; i < RUNS; i++) {
       let t = performance.now();
       await page.goto(server.url + '/.env', { waitUntil: 'load' });
@@ -66,12 +67,16 @@ async function main() {
       if (i === 0) {
         const loaded = await Promise.all(scripts);
         jsBytes = loaded.reduce((a, [, n]) => a + n, 0);
+        workerBytes = loaded.filter(([f]) => f.startsWith('sqliteWorker')).reduce((a, [, n]) => a + n, 0);
         console.log(`scripts (KB gzipped): ${loaded.sort((a, b) => b[1] - a[1]).map(([f, n]) => `${f} ${(n / 1024).toFixed(1)}`).join(', ')}`);
       }
     }
     const ratio = median(app) / median(blank);
     console.log(`first screen after start-up: ${median(app).toFixed(0)} ms median of ${RUNS}, blank page ${median(blank).toFixed(0)} ms: ratio ${ratio.toFixed(1)}x`);
-    console.log(`JavaScript for the first screen: ${(jsBytes / 1024).toFixed(1)} KB gzipped (goal < ${JS_GOAL_KB} KB) ${jsBytes / 1024 < JS_GOAL_KB ? 'ok' : 'OVER'}`);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    const verdict = (n: number) => (n / 1024 < JS_GOAL_KB ? 'ok' : 'OVER');
+    console.log(`JavaScript for the first screen: ${kb(jsBytes)} KB gzipped (goal < ${JS_GOAL_KB} KB) ${verdict(jsBytes)}`);
+    console.log(`  of which the database worker: ${kb(workerBytes)} KB; the page itself: ${kb(jsBytes - workerBytes)} KB ${verdict(jsBytes - workerBytes)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChineseAppTexts } from './AppTexts';
-import { buildColorScheme } from './theme';
+import { buildColorScheme } from './colorScheme';
+import { DARK_COLOR_SCHEME } from './colorSchemeValues';
 
 describe('day header', () => {
   it.each([
@@ -22,5 +23,9 @@ describe('colour scheme', () => {
     expect(r).toBe(g);
     expect(g).toBe(b);
     expect(r).toBeLessThan(64);
+  });
+
+  it('the values the app ships are the computed scheme', () => {
+    expect(DARK_COLOR_SCHEME).toEqual(buildColorScheme());
   });
 });

@@ -1,34 +1,9 @@
-import { Hct, SchemeMonochrome, hexFromArgb } from '@material/material-color-utilities';
+import { DARK_COLOR_SCHEME } from './colorSchemeValues';
+import type { ColorScheme } from './colorRoles';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-export const SEED_COLOR = 0xffff7340;
-
-const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'inverseOnSurface', 'inversePrimary',
-] as const;
-
-export type ColorRole = (typeof ROLES)[number];
-/** Colour roles as "#rrggbb". */
-export type ColorScheme = Readonly<Record<ColorRole, string>>;
-
-/** The dark monochrome scheme of the seed at standard contrast, with the app's own primary and onSecondary. */
-export function buildColorScheme(): ColorScheme {
-  const scheme = new SchemeMonochrome(Hct.fromInt(SEED_COLOR), true, 0);
-  const roles = {} as Record<ColorRole, string>;
-  for (const role of ROLES) roles[role] = hexFromArgb(scheme[role]);
-  roles.primary = hexFromArgb(SEED_COLOR);
-  roles.onSecondary = '#ffffff';
-  return roles;
-}
-
 /** The app's one (dark) theme on MUI. */
-export function buildTheme(c: ColorScheme = buildColorScheme()): Theme {
+export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
   return createTheme({
     palette: {
       mode: 'dark',

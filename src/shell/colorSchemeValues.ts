@@ -1,0 +1,40 @@
+import type { ColorScheme } from './colorRoles';
+
+// buildColorScheme()'s result, kept as values so the colour-science library stays out of the first download.
+// The theme test checks the two are equal.
+export const DARK_COLOR_SCHEME: ColorScheme = {
+  primary: '#ff7340',
+  onPrimary: '#1b1b1b',
+  primaryContainer: '#d4d4d4',
+  onPrimaryContainer: '#000000',
+  secondary: '#c6c6c6',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#474747',
+  onSecondaryContainer: '#e2e2e2',
+  tertiary: '#e2e2e2',
+  onTertiary: '#1b1b1b',
+  tertiaryContainer: '#919191',
+  onTertiaryContainer: '#000000',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  background: '#131313',
+  onBackground: '#e2e2e2',
+  surface: '#131313',
+  onSurface: '#e2e2e2',
+  surfaceVariant: '#474747',
+  onSurfaceVariant: '#c6c6c6',
+  surfaceContainerLowest: '#0e0e0e',
+  surfaceContainerLow: '#1b1b1b',
+  surfaceContainer: '#1f1f1f',
+  surfaceContainerHigh: '#2a2a2a',
+  surfaceContainerHighest: '#353535',
+  outline: '#919191',
+  outlineVariant: '#474747',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#e2e2e2',
+  inverseOnSurface: '#303030',
+  inversePrimary: '#5e5e5e'
+};
