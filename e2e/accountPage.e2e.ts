@@ -75,4 +75,18 @@ test.describe('account page', () => {
     const meReads = (await backend.requests()).filter((r) => r.path === '/users/me');
     expect(meReads.at(-1)?.headers.authorization).toBeUndefined();
   });
+
+  test('"切换角色" goes back to the organization choice, still signed in; "重置密码" opens the reset for this user', async ({ backend, page }) => {
+    await page.getByRole('button', { name: '重置密码' }).click();
+    await expect(page).toHaveURL(/\/password-reset$/);
+    await expect(page.getByLabel('账号')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/teacher\/account$/);
+
+    await page.getByRole('button', { name: '切换角色' }).click();
+    // The teacher's one role leads straight home again.
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const roleReads = (await backend.requests()).filter((r) => r.path === '/users/user-teacher/user-organization-roles');
+    expect(roleReads).toHaveLength(2);
+  });
 });
