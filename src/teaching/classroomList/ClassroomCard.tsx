@@ -1,9 +1,9 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ClassroomProto } from '@/model/gen/kelto/kelto_pb';
-import { buildColorScheme } from '@/shell/theme';
+import { DARK_COLOR_SCHEME } from '@/shell/colorSchemeValues';
 
-const SURFACE = buildColorScheme().surfaceContainerHighest;
+const SURFACE = DARK_COLOR_SCHEME.surfaceContainerHighest;
 
 /** One classroom: its cover, name and description; the whole card reacts to taps. */
 export function ClassroomCard({ classroom, onTap }: { classroom: ClassroomProto; onTap: () => void }) {
