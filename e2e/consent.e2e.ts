@@ -25,6 +25,18 @@ test.describe('first-launch privacy consent', () => {
     await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
   });
 
+  test('a document that answers an error status shows the failure with a retry', async ({ app, backend, page }) => {
+    app.setEnv({ FIRST_LAUNCH_PRIVACY_POLICY_URL: `${backend.url}/docs/privacy-policy.html` });
+    await backend.fail({ method: 'GET', path: '/docs/privacy-policy.html', status: 404, body: '<h1>Not here</h1>', times: 1 });
+    await app.open('/');
+    await page.getByRole('link', { name: '隐私政策' }).click();
+    const doc = page.getByRole('dialog').last();
+    await expect(doc.getByText('文档加载失败（HTTP 404）')).toBeVisible();
+    await expect(doc.getByText('Not here')).toHaveCount(0);
+    await doc.getByRole('button', { name: '重试' }).click();
+    await expect(doc.locator('.html-document')).not.toBeEmpty();
+  });
+
   test('refusing (Escape) leaves a closed screen and stores nothing', async ({ app, page }) => {
     await app.open('/');
     await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
