@@ -11,10 +11,19 @@ test.describe('organization choice', () => {
     await expect(list.getByText('北光艺术培训中心')).toBeVisible();
     await list.getByText('北光艺术培训中心').click();
     await expect(page).toHaveURL(/\/student\/classrooms-list$/);
+    // Only the classrooms of the chosen organization and role: the teacher classroom of the other one stays out.
+    await expect(page.getByRole('heading', { name: '北光艺术培训中心' })).toBeVisible();
+    await expect(page.getByRole('list', { name: '班级' }).getByRole('button')).toHaveText(['少儿声乐班周日下午']);
+    await page.getByRole('button', { name: '少儿声乐班' }).click();
+    await expect(page).toHaveURL(/\/student\/classrooms\/classroom-vocal$/);
 
     const roleReads = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/users/user-tworoles/user-organization-roles');
     expect(roleReads).toHaveLength(1);
     expect(new URLSearchParams(roleReads[0]!.query).get('filter')).toBe('{"include":[{"relation":"organization"}]}');
+    const classroomReads = (await backend.requests()).filter((r) => r.path === '/users/user-tworoles/classroom-roles');
+    expect(classroomReads.map((r) => new URLSearchParams(r.query).get('filter'))).toEqual([
+      '{"include":[{"relation":"classroom"}],"where":{"organizationId":"org-beiguang","role":"classroom:student"}}',
+    ]);
   });
 
   test('several roles in one organization form a card that opens on the roles', async ({ app, backend, page }) => {

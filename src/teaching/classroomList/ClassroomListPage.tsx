@@ -1,5 +1,5 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { CollectionResource } from '@/backend/CollectionResource';
 import { pathSegment } from '@/backend/uri';
@@ -29,10 +29,8 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   const [role] = useState(() => ({ ...appState.roleRecord }));
   const complete = !!(role.role && role.user && role.organization);
   const [store] = useState(
-    () => new ListStore(new CollectionResource(client, `/users/${pathSegment(role.userId ?? '')}/classroom-roles`, ClassroomRoleModel)),
+    () => new ListStore<ClassroomRoleModel>(new CollectionResource(client, `/users/${pathSegment(role.userId ?? '')}/classroom-roles`, ClassroomRoleModel)),
   );
-  useListenable(store.items);
-
   useEffect(() => {
     if (!requireSignedInRole(appState, nav)) return;
     store.load({ filter: classroomListFilter(role.organizationId ?? '', role.role ?? '') }).catch(reportError);
@@ -42,24 +40,40 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   useEffect(() => () => store.dispose(), [store]);
 
   if (!complete) return null;
-  const organizationName = String(role.organization?.name ?? '');
+  return <ClassroomListView organizationName={String(role.organization?.name ?? '')} store={store} onOpen={(c) => open(nav, c)} />;
+}
+
+/** Collapsed and expanded heights of the app bar over the measured header height. */
+export const COLLAPSED_EXTRA = 24;
+export const EXPANDED_EXTRA = 72;
+
+function ClassroomListView({ organizationName, store, onOpen }: { organizationName: string; store: ListStore<ClassroomRoleModel>; onOpen: (c: ClassroomProto) => void }) {
+  useListenable(store.items);
+  const header = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [scrolled, setScrolled] = useState(0);
+  // Measured once laid out; the app bar's heights follow the header's.
+  useLayoutEffect(() => setHeaderHeight(header.current?.offsetHeight ?? 0), [organizationName]);
+  const barHeight = Math.max(headerHeight + COLLAPSED_EXTRA, headerHeight + EXPANDED_EXTRA - scrolled);
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ flexDirection: 'column', justifyContent: 'center', py: 1.5, pt: 'max(12px, env(safe-area-inset-top))' }}>
-          <Typography variant="h5" component="h1">
-            {organizationName}
-          </Typography>
-          <Typography variant="body2">班级列表</Typography>
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto' }} onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}>
+      <AppBar position="sticky" elevation={0} sx={{ height: barHeight, justifyContent: 'center' }}>
+        <Toolbar sx={{ minHeight: headerHeight, px: 'max(16px, env(safe-area-inset-left))' }}>
+          <Box ref={header} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+            <Typography variant="h5" component="h1">
+              {organizationName}
+            </Typography>
+            <Typography variant="body2">班级列表</Typography>
+          </Box>
         </Toolbar>
       </AppBar>
-      <Box component="ul" aria-label="班级" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1.5 }}>
+      <Box component="ul" aria-label="班级" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {store.items.toArray().map((item, i) => {
           const classroom = item.message.classroom;
           if (!classroom) return null;
           return (
             <Box component="li" key={item.message.id ?? i} sx={{ mx: 1.5, mb: 1.5 }}>
-              <ClassroomCard classroom={classroom} onTap={() => open(nav, classroom)} />
+              <ClassroomCard classroom={classroom} onTap={() => onOpen(classroom)} />
             </Box>
           );
         })}
