@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppRouteTable } from '@/shell/AppRouteTable';
+import { membershipRoutes } from '../membershipRoutes';
 import { locationOfScannedCode, type ScannableRoute } from './scannedAddress';
 
 const BASE = 'https://app.example.cn';
@@ -52,5 +54,20 @@ describe('locationOfScannedCode', () => {
 
   it('ignores a barcode without text', () => {
     expect(locationOfScannedCode(undefined, BASE, routes)).toBeUndefined();
+  });
+});
+
+describe('locationOfScannedCode on the app route table', () => {
+  it.each([
+    ['/s/AbC123', '/s/AbC123'],
+    ['/org-home', '/org-home'],
+    ['/teacher/classrooms/c1', '/teacher/classrooms/c1'],
+    ['/org-role-request', undefined],
+    ['/teacher/progression-editor', undefined],
+    ['/courseware', undefined],
+    ['/full-init', undefined],
+  ])('%s opens %s', (path, location) => {
+    const table = new AppRouteTable({} as never, membershipRoutes);
+    expect(locationOfScannedCode(BASE + path, BASE, table.routes)).toBe(location);
   });
 });
