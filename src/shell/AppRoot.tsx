@@ -30,9 +30,9 @@ export interface AppRootProps {
 /** The root view: texts, theme, route table, and a router made anew whenever the scope's services change. */
 export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, exposeNavigator }: AppRootProps) {
   const [texts] = useState(() => {
-    const t = new ChineseAppTexts();
-    scope.publish({ texts: t });
-    return t;
+    // The texts the scope holds are the ones the app uses, however often this runs.
+    scope.publish({ texts: new ChineseAppTexts() });
+    return scope.services.texts!;
   });
   const theme = useMemo(() => buildTheme(), []);
   const table = useMemo(() => new AppRouteTable(texts, pages), [texts, pages]);
