@@ -84,6 +84,17 @@ describe('OrganizationChoiceController', () => {
     expect(env.navigator.resetStackAndReplace).not.toHaveBeenCalled();
   });
 
+  it('does not enter a role whose organization the answer left out', async () => {
+    const bare = create(UserOrganizationRoleProtoSchema, { id: 't', role: 'org:teacher', organizationId: 'o1' });
+    const { controller, env, state } = setup([bare]);
+    await controller.start();
+    expect(controller.view.value).toMatchObject({ kind: 'roles', roles: [{ id: 't' }] });
+    controller.chooseRole(bare);
+    expect(state.setRole).not.toHaveBeenCalled();
+    expect(env.navigator.resetStackAndReplace).not.toHaveBeenCalled();
+    expect(env.showMessage).toHaveBeenCalledWith('未知错误');
+  });
+
   it('choosing a role of another kind changes the state and stays', () => {
     const { controller, state, env } = setup([]);
     controller.chooseRole(role('g', 'org:guest'));

@@ -57,7 +57,7 @@ export class OrganizationChoiceController {
     }
     if (!this.env.isMounted()) return;
     const only = roles.length === 1 ? roles[0]! : undefined;
-    if (only && homeOfRole(only.role) !== undefined) {
+    if (only && this.#canEnter(only)) {
       this.chooseRole(only);
       return;
     }
@@ -66,7 +66,16 @@ export class OrganizationChoiceController {
     if (only) this.env.showMessage(UNKNOWN_ERROR);
   }
 
+  /** A role whose answer lacks its organization would bounce between "/" and its home. */
+  #canEnter(role: UserOrganizationRoleProto): boolean {
+    return homeOfRole(role.role) !== undefined && role.organization !== undefined;
+  }
+
   chooseRole(role: UserOrganizationRoleProto): void {
+    if (homeOfRole(role.role) !== undefined && role.organization === undefined) {
+      this.env.showMessage(UNKNOWN_ERROR);
+      return;
+    }
     this.state.setOrganization(role.organization);
     this.state.setRole(role.role ?? '');
     const home = homeOfRole(role.role);
