@@ -93,5 +93,17 @@ test.describe('QR scanner', () => {
     await page.waitForTimeout(7000);
     await expect(page).toHaveURL(/\/qr-code-scanner$/);
     expect((await backend.requests()).filter((r) => r.path === '/dynamic-qrs')).toHaveLength(0);
+
+    // The camera is let go while the app is hidden and taken again when it is shown.
+    const video = page.getByTestId('camera-preview').locator('video');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true);
+    await setVisibility('visible');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.active === true)).toBe(true);
   });
 });
