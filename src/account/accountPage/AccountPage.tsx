@@ -16,8 +16,8 @@ import type { RestClient } from '@/backend/RestClient';
 import { putPresigned, drainAnswer, XhrStreamPutClient } from '@/media/StreamPutClient';
 import type { UserProto } from '@/model/gen/kelto/kelto_pb';
 import { filePicker } from '@/platform/filePicker';
-import { requireSignedInRole, type SignedInRole } from '@/shell/AppState';
-import { useAppState, useRestClient } from '@/shell/context';
+import type { SignedInRole } from '@/shell/AppState';
+import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { AccountOperations } from '../accountOperations';
@@ -165,11 +165,8 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
 export default function AccountPage() {
   const env = useMembershipEnvironment();
   const client = useRestClient() as RestClient;
-  const appState = useAppState();
-  const complete = !!(appState.roleRecord.role && appState.roleRecord.user && appState.roleRecord.organization);
-  useEffect(() => {
-    if (!complete) requireSignedInRole(appState, env.navigator);
-  }, [complete, appState, env]);
-  if (!complete) return null;
-  return <AccountBody role={appState.roleRecord as SignedInRole} env={env} client={client} />;
+  // Read again at every rebuild, so a new avatar shows; an incomplete record leads back to "/".
+  const role = useSignedInRole();
+  if (!role) return null;
+  return <AccountBody role={role} env={env} client={client} />;
 }
