@@ -5,7 +5,7 @@ import { AppRouteTable } from './AppRouteTable';
 import { ChineseAppTexts } from './AppTexts';
 import { appLifecycle } from './appLifecycle';
 import { mirrorToAddressBar } from './addressBar';
-import { RouteTableContext, ServicesContext, StartupStepsContext } from './context';
+import { AppScopeContext, RouteTableContext, ServicesContext, StartupStepsContext } from './context';
 import { DialogHost } from './dialogs';
 import { ErrorReporter, type MessageHost } from './ErrorReporter';
 import { MessageBarHost } from './MessageBar';
@@ -57,12 +57,14 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
         </Centered>
       ) : (
         <StartupStepsContext.Provider value={steps}>
-          <ServicesContext.Provider value={services}>
-            <RouteTableContext.Provider value={table}>
-              <RouterView stack={stack} table={table} />
-              <DialogHost />
-            </RouteTableContext.Provider>
-          </ServicesContext.Provider>
+          <AppScopeContext.Provider value={scope}>
+            <ServicesContext.Provider value={services}>
+              <RouteTableContext.Provider value={table}>
+                <RouterView stack={stack} table={table} />
+                <DialogHost />
+              </RouteTableContext.Provider>
+            </ServicesContext.Provider>
+          </AppScopeContext.Provider>
         </StartupStepsContext.Provider>
       )}
       <MessageBarHost onHost={attach} />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices, usePageContext, useRouteTable, useStartupSteps } from './context';
+import { useAppScope, useAppServices, usePageContext, useRouteTable, useStartupSteps } from './context';
 import { onPlatformError } from './errorHooks';
 import { getLogger } from './log';
 import type { PageProps } from './pages';
@@ -45,8 +45,11 @@ export function FullInitPage({ extra }: PageProps<FullInitArgs>) {
   const ctx = usePageContext();
   const table = useRouteTable();
   const services = useAppServices();
+  const scope = useAppScope();
   const failure = useStartupSequence(async () => {
     const videoCache = await steps.openVideoCache(extra.appState);
+    // Publishing without it would send the gate round the init screens for ever.
+    if (!videoCache) throw new Error('The video cache could not be opened');
     const wechat = services.wechat ?? steps.makeWechatBridge();
     const appId = requireConfig(steps.config, 'WECHAT_OPEN_APPID', 'Wechat open appid not set');
     const universalLink = steps.config.get('WECHAT_OPEN_UNIVERSAL_LINK') || undefined;
@@ -56,7 +59,7 @@ export function FullInitPage({ extra }: PageProps<FullInitArgs>) {
       steps.loadStoredAccessToken(extra.client, extra.appState),
     ]);
     if (!ctx.isMounted()) return;
-    extra.completion(ctx, extra.appState, extra.client, extra.texts, videoCache, wechat, table);
+    extra.completion({ navigator: ctx.navigator, isMounted: ctx.isMounted, scope }, extra.appState, extra.client, extra.texts, videoCache, wechat, table);
   });
   return <CenteredSpinner error={failure} />;
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import type { AppServices } from './AppScope';
+import { AppScope, type AppServices } from './AppScope';
 import { requireSignedInRole, type AppState, type SignedInRole } from './AppState';
 import type { AppTexts } from './AppTexts';
 import type { Navigator } from './navigator';
@@ -96,4 +96,11 @@ export function useSignedInRole(): SignedInRole | null {
     if (!complete) requireSignedInRole(state, nav);
   }, [complete, state, nav]);
   return complete ? (r as SignedInRole) : null;
+}
+
+/** The scope the root view listens to. */
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+export function useAppScope(): AppScope {
+  return useContext(AppScopeContext) ?? AppScope.shared;
 }

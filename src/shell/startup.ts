@@ -6,8 +6,8 @@ import type { PageContext } from './context';
 import type { RestClient, VideoCache } from './serviceTypes';
 import type { WechatBridge } from '@/platform/wechat';
 
-/** Who calls a start-up callback: the page it runs for. */
-export type StepContext = Pick<PageContext, 'navigator' | 'isMounted'>;
+/** Who calls a start-up callback: the page it runs for (and the scope its root view listens to). */
+export type StepContext = Pick<PageContext, 'navigator' | 'isMounted'> & { readonly scope?: AppScope };
 
 export interface EssentialInitArgs {
   readonly texts: AppTexts;
@@ -53,7 +53,7 @@ export function publishServices(
   routeTable: AppRouteTable,
 ): void {
   ctx.navigator.replace('/');
-  AppScope.shared.publish({ texts, restClient, videoCache, wechat, routeTable, appState });
+  (ctx.scope ?? AppScope.shared).publish({ texts, restClient, videoCache, wechat, routeTable, appState });
 }
 
 /**

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDatabase } from '@/backend/LocalDatabase';
+import type { RestClient } from '@/backend/RestClient';
+import { FakeWechatBridge } from '@/platform/wechatFake';
+import { AppRoot } from './AppRoot';
+import { AppScope } from './AppScope';
+import { AppState } from './AppState';
+import { shellPages } from './shellPages';
+import type { StartupSteps } from './startup';
+
+afterEach(cleanup);
+
+function steps(config: Record<string, string>, wechat = new FakeWechatBridge()) {
+  const client = { baseUrl: config.BACKEND_BASE_URL } as unknown as RestClient;
+  const s = {
+    config: new Map(Object.entries(config)),
+    makeRestClient: vi.fn(() => client),
+    openAppState: vi.fn(async () => new AppState({ privacyPolicyAccepted: true, secureStore: { read: async () => undefined, write: async () => {}, delete: async () => {} }, localDatabase: {} as LocalDatabase })),
+    ensurePrivacyConsent: vi.fn(async () => {}),
+    openVideoCache: vi.fn(async () => ({ cache: true })),
+    makeWechatBridge: () => wechat,
+    loadStoredAccessToken: vi.fn(async () => {}),
+  } satisfies StartupSteps;
+  return { s, client, wechat };
+}
+
+const freshScope = () => new (AppScope as unknown as new () => AppScope)();
+
+describe('AppRoot start-up', () => {
+  it('runs both init screens, publishes all six services and lands on "/"', async () => {
+    const scope = freshScope();
+    const { s, client, wechat } = steps({ BACKEND_BASE_URL: 'http://b', WECHAT_OPEN_APPID: 'wx1', WECHAT_OPEN_UNIVERSAL_LINK: 'https://u/' });
+    render(<AppRoot pages={shellPages} steps={s} scope={scope} />);
+    expect(await screen.findByText('/', { selector: '[data-placeholder]' })).toBeTruthy();
+    expect(s.makeRestClient).toHaveBeenCalledWith('http://b');
+    expect(s.ensurePrivacyConsent).toHaveBeenCalledTimes(1);
+    expect(s.loadStoredAccessToken).toHaveBeenCalledWith(client, expect.any(AppState));
+    expect(wechat.registration).toEqual({ appId: 'wx1', universalLink: 'https://u/' });
+    expect(Object.keys(scope.services).sort()).toEqual(['appState', 'restClient', 'routeTable', 'texts', 'videoCache', 'wechat']);
+  });
+
+  it('stays on the full-init spinner when WECHAT_OPEN_APPID is missing, publishing nothing', async () => {
+    const scope = freshScope();
+    const { s } = steps({ BACKEND_BASE_URL: 'http://b' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<AppRoot pages={shellPages} steps={s} scope={scope} />);
+    expect(await screen.findByText(/缺少 WECHAT_OPEN_APPID/)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(scope.services.restClient).toBeUndefined();
+  });
+});
