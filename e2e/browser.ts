@@ -18,7 +18,7 @@ export function chromiumPath(): string {
 // Without these, chromium keeps trying to reach hosts this machine can't.
 const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
 
-/** Launch options for a spec file that needs extra chromium flags: `test.use({ launchOptions: chromiumLaunchOptions([...]) })`. */
+/** Launch options for a test file that needs extra chromium flags: `test.use({ launchOptions: chromiumLaunchOptions([...]) })`. */
 export function chromiumLaunchOptions(extraArgs: string[] = []): LaunchOptions {
   return { executablePath: chromiumPath(), args: [...QUIET, ...extraArgs] };
 }

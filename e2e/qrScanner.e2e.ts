@@ -10,7 +10,7 @@ import { signIn } from './membershipSteps';
 // The address the app takes as its own for these tests; the scanner compares codes with it only.
 const APP_BASE_URL = 'https://velmora.example';
 
-/** Draws a QR code holding `text` with `qrcode` (in a child process: the spec file loads synchronously). */
+/** Draws a QR code holding `text` with `qrcode` (in a child process: the test file loads synchronously). */
 function drawQr(text: string, png: string): void {
   const draw = `require('qrcode').toFile(process.argv[1], process.argv[2], { width: 480, margin: 4, errorCorrectionLevel: 'L' }).catch((e) => { console.error(e); process.exit(1); })`;
   execFileSync(process.execPath, ['-e', draw, png, text], { cwd: process.cwd(), stdio: 'inherit' });

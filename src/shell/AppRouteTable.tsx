@@ -34,7 +34,7 @@ export interface AppRoute {
 
 const anything = (v: unknown): v is unknown => v !== undefined;
 
-/** Extras of routes whose pages may not have landed yet; a landed page brings its own spec. */
+/** Extras of routes whose pages may not have landed yet; a landed page brings its own extra definition. */
 const PLACEHOLDER_EXTRAS: Readonly<Record<string, PageDef['extra']>> = {
   '/teacher/progression-editor': requiredExtra('ProgressionEditorArgs', anything),
   '/teacher/coursework-posting': requiredExtra('CourseworkPostingArgs', anything),

@@ -57,9 +57,9 @@ export class MissingExtraError extends TypeError {
 
 /** The extra to hand the page; throws when a required one is missing or any one has the wrong type. */
 export function checkExtra(path: string, def: PageDef, extra: unknown): unknown {
-  const spec = def.extra;
-  if (!spec) return undefined;
-  if (extra === undefined && !spec.required) return undefined;
-  if (!spec.is(extra)) throw new MissingExtraError(path, spec.name, extra);
+  const wanted = def.extra;
+  if (!wanted) return undefined;
+  if (extra === undefined && !wanted.required) return undefined;
+  if (!wanted.is(extra)) throw new MissingExtraError(path, wanted.name, extra);
   return extra;
 }
