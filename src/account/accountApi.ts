@@ -1,3 +1,10 @@
+import { create } from '@bufbuild/protobuf';
+import type { RestClient } from '@/backend/RestClient';
+import { PrivateUserInfoResource } from '@/backend/resources/PrivateUserInfoResource';
+import { UsersResource } from '@/backend/resources/UsersResource';
+import { clearAccessToken } from '@/backend/tokenStorage';
+import { PrivateUserInfoProtoSchema, UserProtoSchema } from '@/model/gen/kelto/kelto_pb';
+import { UserModel } from '@/model/models';
 import type { VerificationCodePurpose } from './verificationCode/VerificationCodePurpose';
 
 /** An answer of an account request that leaves the status test to the caller. */
@@ -63,4 +70,45 @@ export interface AccountApi {
   /** Drops the held and the stored token (a token the backend no longer accepts). */
   forgetToken(): Promise<void>;
   privateInfo(userId: string): PrivateInfoApi;
+}
+
+/** The user message registration and password reset send: only the fields the form gave. */
+function userModel(account: NewAccount): UserModel {
+  const { privateUserInfo, ...user } = account;
+  return new UserModel(create(UserProtoSchema, { ...user, privateUserInfo: create(PrivateUserInfoProtoSchema, privateUserInfo) }));
+}
+
+function privateInfoApi(resource: PrivateUserInfoResource): PrivateInfoApi {
+  return {
+    async get() {
+      const answer = await resource.get();
+      return { status: answer.status, data: answer.data?.[0]?.message };
+    },
+    updateMobileNumber: async (mobileNumber, code) => void (await resource.updateMobileNumber(mobileNumber, code)),
+    updateUserAgreementVersion: (version) => resource.updateUserAgreementVersion(version),
+    updatePrivacyPolicyVersion: (version) => resource.updatePrivacyPolicyVersion(version),
+  };
+}
+
+/** The pages' account requests, sent by the backend's users and private-information resources. */
+export function createAccountApi(client: RestClient): AccountApi {
+  const users = new UsersResource(client);
+  return {
+    loginWithPassword: (username, password) => users.loginWithPassword(username, password),
+    loginWithVerificationCode: (mobileNumber, code) => users.loginWithVerificationCode(mobileNumber, code),
+    loginWithWechat: (authCode) => users.loginWithWechat(authCode),
+    requestVerificationCode: (areaCode, mobileNumber, purpose, userId) => users.requestVerificationCode(areaCode, mobileNumber, purpose, userId),
+    async register(account, code) {
+      const answer = await users.register(userModel(account), code);
+      return { status: answer.status, data: answer.data?.message };
+    },
+    resetPassword: async (account, code) => void (await users.resetPassword(userModel(account), code)),
+    async fetchMe() {
+      const answer = await users.fetchMe();
+      return { status: answer.status, data: answer.data?.message };
+    },
+    logout: () => users.logout(),
+    forgetToken: () => clearAccessToken(client),
+    privateInfo: (userId) => privateInfoApi(new PrivateUserInfoResource(client, userId)),
+  };
 }

@@ -20,8 +20,7 @@ import type { SignedInRole } from '@/shell/AppState';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
-import { AccountOperations } from '../accountOperations';
-import { restAccountTransport } from '../restAccountTransport';
+import { createAccountApi } from '../accountApi';
 import type { PasswordResetArgs } from '../passwordReset/PasswordResetController';
 import { AvatarStorageObjectResource } from '../orgChoice/membershipResources';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
@@ -111,7 +110,7 @@ function LogoutTile({ onConfirm }: { onConfirm: () => Promise<void> }) {
 
 function AccountBody({ role, env, client }: { role: SignedInRole; env: MembershipPageEnvironment; client: RestClient }) {
   const appState = useAppState();
-  const account = useMemo(() => new AccountOperations(restAccountTransport(client)), [client]);
+  const account = useMemo(() => createAccountApi(client), [client]);
   const [avatar] = useState(
     () =>
       new AvatarUploadController(avatarBackend(client, role.userId ?? role.user.id ?? ''), env, () => {

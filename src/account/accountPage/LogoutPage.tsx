@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useAppState, useRestClient } from '@/shell/context';
 import { CenteredSpinner } from '@/shell/widgets';
-import { AccountOperations } from '../accountOperations';
-import { restAccountTransport } from '../restAccountTransport';
+import { createAccountApi } from '../accountApi';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { signOut } from './signOut';
 
@@ -15,7 +14,7 @@ export default function LogoutPage() {
   useEffect(() => {
     const t = setTimeout(() => {
       void signOut({
-        logout: () => new AccountOperations(restAccountTransport(client)).logout(),
+        logout: () => createAccountApi(client).logout(),
         clearSignIn: () => appState.clearSignIn(),
         isMounted: env.isMounted,
         resetStackAndReplace: env.navigator.resetStackAndReplace,

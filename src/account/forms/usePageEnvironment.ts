@@ -2,8 +2,7 @@ import { useMemo, useRef } from 'react';
 import { usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { RestClient } from '@/backend/RestClient';
-import type { AccountApi } from '../accountApi';
-import { createAccountApi } from '../restAccountTransport';
+import { createAccountApi, type AccountApi } from '../accountApi';
 import type { FormPageEnvironment } from './pageEnvironment';
 
 export function useAccountApi(): AccountApi {

@@ -5,14 +5,13 @@ import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useAppServices, useAppState, useNavigator } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
-import { loadAgreementInfo } from '../consent/agreementInfo';
+import { fetchAgreementInfo } from '../consent/agreementInfo';
 import { showAgreementUpdateDialog } from '../consent/consentDialogs';
 import { AgreementCheckbox } from '../forms/AgreementSentence';
 import { FormTextField } from '../forms/FormTextField';
 import { useFormPageEnvironment } from '../forms/usePageEnvironment';
 import { VerificationCodeField } from '../verificationCode/VerificationCodeField';
 import { LoginController, LoginFormType, type PasswordLoginModel, type SmsLoginModel } from './LoginController';
-import { listAppInfos } from '../restAccountTransport';
 
 const WECHAT_GREEN = '#1AAD19';
 
@@ -27,7 +26,7 @@ export default function LoginPage() {
     const controller = new LoginController({
       ...env,
       appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
-      fetchAgreementInfo: async () => void (await loadAgreementInfo(appState, () => listAppInfos(services.restClient as RestClient), abort.signal)),
+      fetchAgreementInfo: async () => void (await fetchAgreementInfo(appState, services.restClient as RestClient, abort.signal)),
       wechat: services.wechat as LoginController['env']['wechat'],
       showAgreementUpdateDialog: (accept) =>
         showAgreementUpdateDialog((close) => {

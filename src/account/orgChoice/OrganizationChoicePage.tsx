@@ -5,8 +5,7 @@ import { newFilter, newInclude } from '@/model/messages';
 import { useAppState, useRestClient } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
-import { AccountOperations } from '../accountOperations';
-import { restAccountTransport } from '../restAccountTransport';
+import { createAccountApi } from '../accountApi';
 import { userOrganizationRolesResource } from './membershipResources';
 import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
 import { OrganizationRoleList } from './OrganizationRoleList';
@@ -14,7 +13,7 @@ import { useMembershipEnvironment } from './useMembershipEnvironment';
 import type { MembershipPageEnvironment } from './membershipEnvironment';
 
 function choiceBackend(client: RestClient, env: MembershipPageEnvironment): OrganizationChoiceBackend {
-  const account = new AccountOperations(restAccountTransport(client));
+  const account = createAccountApi(client);
   return {
     async listRoles(userId) {
       const answer = await userOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }));
