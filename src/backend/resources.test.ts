@@ -20,7 +20,7 @@ import {
   UserModel,
 } from '@/model/models';
 import { CollectionResource } from './CollectionResource';
-import { fakeClient } from './FakeTransport';
+import { fakeClient, type FakeAnswer } from './FakeTransport';
 import { filterFromJson, makeFilter, makeInclude } from './filters';
 import type { RestClient } from './RestClient';
 import { RestException } from './RestException';
@@ -330,6 +330,22 @@ describe('operations of particular resources', () => {
   it('the presigned storage object is read strictly', async () => {
     const { client } = fakeClient(() => ({ body: { id: 's', notAField: 1 } }));
     await expect(new AvatarStorageObjectResource(client, 'u').presignedUploadUrl('png')).rejects.toThrow();
+  });
+
+  it.each<[string, FakeAnswer, string[] | undefined]>([
+    ['a list', { body: [{ id: 'q1', shortCode: 'AB' }] }, ['q1']],
+    ['an empty list', { body: [] }, []],
+    ['a null body as none', { body: null }, undefined],
+  ])('findByShortCode reads %s', async (_name, answer, ids) => {
+    const { client, transport } = fakeClient(() => answer);
+    const found = await new DynamicQrsResource(client).findByShortCode('AB');
+    expect(transport.lastPath(BASE)).toBe(`/dynamic-qrs?filter=${enc('{"where":{"shortCode":"AB"}}')}`);
+    expect(found.data?.map((m) => m.message.id)).toEqual(ids);
+  });
+
+  it('findByShortCode throws RestException for an error status, also with a null body', async () => {
+    const { client } = fakeClient(() => ({ status: 404, body: null }));
+    await expect(new DynamicQrsResource(client).findByShortCode('AB')).rejects.toBeInstanceOf(RestException);
   });
 
   it('loadClassificationTree builds from all classifications', async () => {

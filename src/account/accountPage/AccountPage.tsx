@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
+import { AvatarStorageObjectResource } from '@/backend/resources/AvatarStorageObjectResource';
 import { putPresigned, drainAnswer, XhrStreamPutClient } from '@/media/StreamPutClient';
 import type { UserProto } from '@/model/gen/kelto/kelto_pb';
 import { filePicker } from '@/platform/filePicker';
@@ -22,7 +23,6 @@ import { useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { createAccountApi } from '../accountApi';
 import type { PasswordResetArgs } from '../passwordReset/PasswordResetController';
-import { AvatarStorageObjectResource } from '../orgChoice/membershipResources';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import type { MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
 import { AvatarUploadController, type AvatarUploadBackend } from './AvatarUploadController';

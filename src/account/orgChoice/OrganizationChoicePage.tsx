@@ -1,12 +1,12 @@
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
+import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import { newFilter, newInclude } from '@/model/messages';
 import { useAppState, useRestClient } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
 import { createAccountApi } from '../accountApi';
-import { userOrganizationRolesResource } from './membershipResources';
 import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
 import { OrganizationRoleList } from './OrganizationRoleList';
 import { useMembershipEnvironment } from './useMembershipEnvironment';
@@ -16,7 +16,7 @@ function choiceBackend(client: RestClient, env: MembershipPageEnvironment): Orga
   const account = createAccountApi(client);
   return {
     async listRoles(userId) {
-      const answer = await userOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }));
+      const answer = await new UserOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }));
       return (answer.data ?? []).map((m) => m.message);
     },
     checkPhoneBinding: (userId) => checkPhoneBinding(account.privateInfo(userId), userId, { isMounted: env.isMounted, replace: env.navigator.replace }),

@@ -1,13 +1,14 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
+import { OrganizationsResource } from '@/backend/resources/OrganizationsResource';
+import { UserOrganizationRoleRequestsResource } from '@/backend/resources/UserOrganizationRoleRequestsResource';
 import { OrganizationRoleRequestModel } from '@/model/models';
 import { useAppState, useRestClient } from '@/shell/context';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useValueListenable } from '@/ui/hooks';
 import { BackBar } from '../orgChoice/BackBar';
-import { OrganizationsResource, userOrganizationRoleRequestsResource } from '../orgChoice/membershipResources';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { RoleRequestJoinController, type RoleRequestJoinArgs, type RoleRequestJoinBackend } from './roleRequestJoin';
 
@@ -15,7 +16,7 @@ function joinBackend(client: RestClient, userId: string): RoleRequestJoinBackend
   return {
     organization: async (id) => (await new OrganizationsResource(client).getById(id)).data?.message,
     async submit(request) {
-      await userOrganizationRoleRequestsResource(client, userId).create(new OrganizationRoleRequestModel(request));
+      await new UserOrganizationRoleRequestsResource(client, userId).create(new OrganizationRoleRequestModel(request));
     },
   };
 }

@@ -1,31 +1,18 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { readJsonBody, throwUnlessSuccess } from '@/backend/ApiResource';
-import { buildQueryUrl } from '@/backend/buildQueryUrl';
 import type { RestClient } from '@/backend/RestClient';
-import { newFilter } from '@/model/messages';
+import { DynamicQrsResource } from '@/backend/resources/DynamicQrsResource';
 import { useRestClient } from '@/shell/context';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useValueListenable } from '@/ui/hooks';
 import { BackBar } from '../orgChoice/BackBar';
-import { dynamicQrsResource } from '../orgChoice/membershipResources';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { ShortLinkController, type ShortLinkBackend } from './ShortLinkController';
 
 function shortLinkBackend(client: RestClient): ShortLinkBackend {
-  const resource = dynamicQrsResource(client);
-  return {
-    async findByShortCode(shortCode) {
-      const filter = newFilter();
-      filter.where = { shortCode };
-      const response = await client.get(buildQueryUrl(resource.path, filter));
-      throwUnlessSuccess(response);
-      // A `null` body means there is nothing to open.
-      if (readJsonBody(response) === null) return undefined;
-      return resource.decodeList(response).data;
-    },
-  };
+  const resource = new DynamicQrsResource(client);
+  return { findByShortCode: async (shortCode) => (await resource.findByShortCode(shortCode)).data };
 }
 
 /** "/s/:shortLink": a share link; opens what its record holds. */

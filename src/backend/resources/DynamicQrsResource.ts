@@ -1,4 +1,8 @@
+import { newFilter } from '@/model/messages';
 import { DynamicQrModel } from '@/model/models';
+import { readJsonBody } from '../ApiResource';
+import { ApiResponse, isSuccess } from '../ApiResponse';
+import { buildQueryUrl } from '../buildQueryUrl';
 import { ListResource } from '../ListResource';
 import type { RestClient } from '../RestClient';
 
@@ -6,5 +10,12 @@ import type { RestClient } from '../RestClient';
 export class DynamicQrsResource extends ListResource<DynamicQrModel> {
   constructor(client: RestClient) {
     super(client, '/dynamic-qrs', DynamicQrModel);
+  }
+
+  /** The records of a short code; no data when the backend answers `null`. Throws `RestException` for an error status. */
+  async findByShortCode(shortCode: string): Promise<ApiResponse<DynamicQrModel[] | undefined>> {
+    const response = await this.client.get(buildQueryUrl(this.path, newFilter({ where: { shortCode } })));
+    if (isSuccess(response.status) && readJsonBody(response) === null) return new ApiResponse(response);
+    return this.decodeList(response);
   }
 }
