@@ -14,9 +14,10 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { AvatarStorageObjectResource } from '@/backend/resources/AvatarStorageObjectResource';
-import { putPresigned, drainAnswer, XhrStreamPutClient } from '@/media/StreamPutClient';
+import { putPresigned, drainAnswer } from '@/backend/StreamPutClient';
 import type { UserProto } from '@/model/gen/kelto/kelto_pb';
 import { filePicker } from '@/platform/filePicker';
+import { XhrStreamPutClient } from '@/platform/streamPutXhr';
 import type { SignedInRole } from '@/shell/AppState';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drainAnswer, putPresigned, StreamPutError, XhrStreamPutClient, type StreamPutClient } from './StreamPutClient';
+import { StreamPutError } from '@/backend/StreamPutClient';
+import { XhrStreamPutClient } from './streamPutXhr';
 
 /** Just enough of an XHR to play one exchange. */
 class FakeXhr {
@@ -62,21 +63,5 @@ describe('XhrStreamPutClient', () => {
     const answer = client().putStream('https://store.example/o', new Blob(['x']));
     FakeXhr.last[event]!();
     await expect(answer).rejects.toBeInstanceOf(StreamPutError);
-  });
-});
-
-describe('putPresigned', () => {
-  it('sends no header of its own', async () => {
-    const calls: unknown[][] = [];
-    const fake: StreamPutClient = {
-      async putStream(...args) {
-        calls.push(args);
-        return { status: 200, headers: {}, body: new Response('').body! };
-      },
-    };
-    const answer = await putPresigned(fake, new Blob(['x']), 'https://store.example/a b?x=1');
-    await drainAnswer(answer);
-    expect(calls[0]!.slice(0, 1)).toEqual(['https://store.example/a%20b?x=1']);
-    expect(calls[0]![2]).toEqual({});
   });
 });

@@ -1,0 +1,33 @@
+/** The answer of a streamed PUT: status line and headers, then the body as a byte stream. */
+export interface StreamedAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: ReadableStream<Uint8Array>;
+}
+
+/** Bytes sent so far, or undefined while that is not known (before the first chunk, after the last). */
+export type PutProgress = (sentBytes: number | undefined) => void;
+
+/** Sends one PUT whose body is read from a file as it goes, without a declared length of its own. */
+export interface StreamPutClient {
+  putStream(url: string, body: Blob, headers?: Readonly<Record<string, string>>, onProgress?: PutProgress): Promise<StreamedAnswer>;
+}
+
+/** Thrown when the PUT got no answer (no connection, a broken stream, an aborted request). */
+export class StreamPutError extends Error {
+  override name = 'StreamPutError';
+}
+
+/** The PUT to an address the backend has signed already: no headers of its own. */
+export function putPresigned(client: StreamPutClient, body: Blob, url: string, onProgress?: PutProgress): Promise<StreamedAnswer> {
+  return client.putStream(new URL(url).href, body, {}, onProgress);
+}
+
+/** Reads an answer's body to its end, so the connection is done with. */
+export async function drainAnswer(answer: StreamedAnswer): Promise<void> {
+  const reader = answer.body.getReader();
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}
