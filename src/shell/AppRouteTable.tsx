@@ -1,4 +1,4 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { FaIconDefinition } from '@/ui/FaIcon';
 import {
   faArrowRightFromBracket,
   faBook,
@@ -17,7 +17,7 @@ export type ShellKind = 'org' | 'teacher' | 'student';
 
 /** One destination of a role shell. */
 export interface ShellMenuItem {
-  readonly icon: IconDefinition;
+  readonly icon: FaIconDefinition;
   readonly label: string;
   readonly path: string;
   readonly page: PageDef;
@@ -46,7 +46,7 @@ const PLACEHOLDER_EXTRAS: Readonly<Record<string, PageDef['extra']>> = {
   '/auth/mobile-update': requiredExtra('BindPhoneArgs', anything),
 };
 
-const ORG_MENU: ReadonlyArray<[string, string, IconDefinition]> = [
+const ORG_MENU: ReadonlyArray<[string, string, FaIconDefinition]> = [
   ['主页', '/org-home', faHouse],
   ['课件专项配置', '/org/classifications-config', faSliders],
   ['课件管理', '/org/coursewares', faBook],
@@ -56,12 +56,12 @@ const ORG_MENU: ReadonlyArray<[string, string, IconDefinition]> = [
   ['退出登陆', '/org-logout', faArrowRightFromBracket],
 ];
 
-const TEACHER_MENU: ReadonlyArray<[string, string, IconDefinition]> = [
+const TEACHER_MENU: ReadonlyArray<[string, string, FaIconDefinition]> = [
   ['班级', '/teacher/classrooms-list', faUsers],
   ['我的', '/teacher/account', faUser],
 ];
 
-const STUDENT_MENU: ReadonlyArray<[string, string, IconDefinition]> = [
+const STUDENT_MENU: ReadonlyArray<[string, string, FaIconDefinition]> = [
   ['班级', '/student/classrooms-list', faUsers],
   ['我的', '/student/account', faUser],
 ];

@@ -1,5 +1,5 @@
 import { AppBar, IconButton, Toolbar } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from './context';
 import { HtmlDocumentView } from './HtmlDocumentView';
@@ -15,7 +15,7 @@ export default function HtmlPage({ extra }: PageProps<HtmlPageArgs>) {
         <Toolbar sx={{ justifyContent: 'flex-start' }}>
           {nav.canPop() ? (
             <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
-              <FontAwesomeIcon icon={faArrowLeft} />
+              <FaIcon icon={faArrowLeft} />
             </IconButton>
           ) : null}
         </Toolbar>

@@ -1,4 +1,4 @@
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { BottomNavigation, BottomNavigationAction, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppRouteTable, ShellKind, ShellMenuItem } from './AppRouteTable';
@@ -29,7 +29,7 @@ export function OrgShell({ menu, location, children }: ShellProps) {
           {menu.map((item, i) => (
             <ListItemButton key={item.path} selected={i === selected} onClick={() => navigator.go(item.path)} sx={{ borderRadius: 7, mx: 1 }}>
               <ListItemIcon sx={{ minWidth: 36 }}>
-                <FontAwesomeIcon icon={item.icon} />
+                <FaIcon icon={item.icon} />
               </ListItemIcon>
               <ListItemText primary={item.label} />
             </ListItemButton>
@@ -52,7 +52,7 @@ export function BottomBarShell({ menu, location, children }: ShellProps) {
       <Paper elevation={3} square>
         <BottomNavigation showLabels value={selected} onChange={(_e, i: number) => navigator.go(menu[i]!.path)}>
           {menu.map((item) => (
-            <BottomNavigationAction key={item.path} label={item.label} icon={<FontAwesomeIcon icon={item.icon} />} />
+            <BottomNavigationAction key={item.path} label={item.label} icon={<FaIcon icon={item.icon} />} />
           ))}
         </BottomNavigation>
       </Paper>

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from './hooks';
@@ -112,7 +112,7 @@ export function RecordListEditor<
       <Paper elevation={0} sx={{ m: 1, px: 2, borderRadius: 28, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'action.hover' }}>
         <InputBase sx={{ flex: 1, py: 1 }} inputProps={{ 'aria-label': '搜索' }} />
         <IconButton aria-label="新建" onClick={add} edge="end">
-          <FontAwesomeIcon icon={faPlus} />
+          <FaIcon icon={faPlus} />
         </IconButton>
       </Paper>
       {loading ? (

@@ -1,5 +1,5 @@
 import { AppBar, Box, Button, Dialog, IconButton, Stack, Toolbar, Typography } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { lazy, Suspense, useState } from 'react';
 import type { AppState } from '@/shell/AppState';
@@ -19,7 +19,7 @@ export function showDocumentDialog(url: string): Promise<void> {
       <AppBar position="sticky">
         <Toolbar sx={{ justifyContent: 'flex-start' }}>
           <IconButton edge="start" aria-label="返回" onClick={() => close()}>
-            <FontAwesomeIcon icon={faArrowLeft} />
+            <FaIcon icon={faArrowLeft} />
           </IconButton>
         </Toolbar>
       </AppBar>

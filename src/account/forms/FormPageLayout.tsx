@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/shell/context';
@@ -13,7 +13,7 @@ export function FormPageLayout({ title, back = true, children }: { title?: strin
         <Toolbar>
           {back && nav.canPop() ? (
             <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
-              <FontAwesomeIcon icon={faArrowLeft} />
+              <FaIcon icon={faArrowLeft} />
             </IconButton>
           ) : (
             <Box sx={{ width: 40 }} />

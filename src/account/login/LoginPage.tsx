@@ -1,5 +1,5 @@
 import { faWeixin } from '@fortawesome/free-brands-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
@@ -77,7 +77,7 @@ export default function LoginPage() {
           <Button
             variant="contained"
             disabled={!accepted}
-            startIcon={<FontAwesomeIcon icon={faWeixin} color={accepted ? WECHAT_GREEN : undefined} />}
+            startIcon={<FaIcon icon={faWeixin} color={accepted ? WECHAT_GREEN : undefined} />}
             sx={{ mt: 1 }}
             onClick={() => void controller.loginWithWechat()}
           >

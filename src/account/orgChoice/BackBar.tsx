@@ -1,5 +1,5 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from '@/shell/context';
 
@@ -11,7 +11,7 @@ export function BackBar({ title, transparent = false }: { title?: string; transp
       <Toolbar sx={{ justifyContent: 'flex-start' }}>
         {nav.canPop() ? (
           <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
-            <FontAwesomeIcon icon={faArrowLeft} />
+            <FaIcon icon={faArrowLeft} />
           </IconButton>
         ) : null}
         {title ? <Typography variant="h6">{title}</Typography> : null}

@@ -1,5 +1,5 @@
 import { Card, Collapse, List, ListItemButton, ListItemText } from '@mui/material';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '@/ui/FaIcon';
 import { faChevronDown, faChevronUp } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
 import type { UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
@@ -13,7 +13,7 @@ function RoleGroupCard({ group, onChoose }: { group: OrganizationRoleGroup; onCh
     <Card variant="outlined" sx={{ overflow: 'hidden', my: 0.5 }}>
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open}>
         <ListItemText primary={group.name} secondary={`${group.roles.length} 个角色`} />
-        <FontAwesomeIcon icon={open ? faChevronUp : faChevronDown} />
+        <FaIcon icon={open ? faChevronUp : faChevronDown} />
       </ListItemButton>
       <Collapse in={open} unmountOnExit>
         <List disablePadding>
