@@ -1,10 +1,11 @@
 import { ValueNotifier } from '@/ui/listenable';
 import type { PrivateInfoApi } from '../accountApi';
 import { codeSendFailureText, restErrorDetails } from '../failures';
+import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
 import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
 import type { FormPageEnvironment } from '../forms/pageEnvironment';
-import { applyServerFieldErrors, MOBILE_UPDATE_FIELD_ERRORS, reportUnknownDetail } from '../serverFieldErrors';
+import { MOBILE_UPDATE_FIELD_ERRORS } from '../serverFieldErrors';
 import { phoneValidator, verificationCodeValidator } from '../validators';
 
 export const MOBILE_UPDATE_PATH = '/auth/mobile-update';
@@ -68,28 +69,12 @@ export class BindPhoneController {
 
   async bind(): Promise<void> {
     const env = this.env;
-    if (this.busy.value) return;
-    this.busy.value = true;
-    if (!this.form.validate()) {
-      this.busy.value = false;
-      return;
-    }
+    if (!beginSubmit(this.busy, () => this.form.validate())) return;
     try {
       await this.privateInfo.updateMobileNumber(this.phone.value, this.code.value);
       if (env.isMounted()) env.navigator.replace('/');
     } catch (e) {
-      const details = restErrorDetails(e);
-      if (details) {
-        applyServerFieldErrors(details, {
-          rules: MOBILE_UPDATE_FIELD_ERRORS,
-          parked: this.parked,
-          revalidate: () => this.form.validate(),
-          isMounted: () => env.isMounted(),
-          onUnknownPath: reportUnknownDetail((t) => env.showMessage(t)),
-        });
-      } else {
-        env.reportError(e);
-      }
+      showSubmitFailure(this, MOBILE_UPDATE_FIELD_ERRORS, e, { reportUnknown: true });
     }
     this.busy.value = false;
   }

@@ -1,9 +1,10 @@
 import { ValueNotifier } from '@/ui/listenable';
-import { codeSendFailureText, restErrorDetails } from '../failures';
+import { codeSendFailureText } from '../failures';
+import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
 import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
 import type { FormPageEnvironment } from '../forms/pageEnvironment';
-import { applyServerFieldErrors, PASSWORD_RESET_FIELD_ERRORS } from '../serverFieldErrors';
+import { PASSWORD_RESET_FIELD_ERRORS } from '../serverFieldErrors';
 import { confirmationValidator, newPasswordValidator, phoneValidator, requiredValidator, verificationCodeValidator } from '../validators';
 
 /** The optional argument of "/password-reset": the signed-in user's login name. */
@@ -44,12 +45,7 @@ export class PasswordResetController {
   async reset(): Promise<void> {
     const env = this.env;
     // The button stays enabled during a reset; a second tap must not send again.
-    if (this.busy.value) return;
-    this.busy.value = true;
-    if (!this.form.validate()) {
-      this.busy.value = false;
-      return;
-    }
+    if (!beginSubmit(this.busy, () => this.form.validate())) return;
     const username = this.args?.username || (this.account?.value ?? '');
     try {
       await env.api.resetPassword(
@@ -61,17 +57,7 @@ export class PasswordResetController {
         env.navigator.pop();
       }
     } catch (e) {
-      const details = restErrorDetails(e);
-      if (details) {
-        applyServerFieldErrors(details, {
-          rules: PASSWORD_RESET_FIELD_ERRORS,
-          parked: this.parked,
-          revalidate: () => this.form.validate(),
-          isMounted: () => env.isMounted(),
-        });
-      } else {
-        env.reportError(e);
-      }
+      showSubmitFailure(this, PASSWORD_RESET_FIELD_ERRORS, e, { reportUnknown: false });
     }
     this.busy.value = false;
   }

@@ -1,10 +1,11 @@
 import { ValueNotifier } from '@/ui/listenable';
 import { isSuccess, type NewAccount } from '../accountApi';
-import { codeSendFailureText, restErrorDetails } from '../failures';
+import { codeSendFailureText } from '../failures';
+import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
 import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
 import type { RegistrationEnvironment } from '../forms/pageEnvironment';
-import { applyServerFieldErrors, REGISTRATION_FIELD_ERRORS, reportUnknownDetail } from '../serverFieldErrors';
+import { REGISTRATION_FIELD_ERRORS } from '../serverFieldErrors';
 import {
   accountNameValidator,
   confirmationValidator,
@@ -42,13 +43,7 @@ export class RegistrationController {
 
   async register(): Promise<void> {
     const env = this.env;
-    // The button is disabled while busy, but a second tap may land before it redraws.
-    if (this.busy.value) return;
-    this.busy.value = true;
-    if (!this.form.validate() || !this.agreementAccepted.value) {
-      this.busy.value = false;
-      return;
-    }
+    if (!beginSubmit(this.busy, () => this.form.validate() && this.agreementAccepted.value)) return;
     const info = env.appState.agreementInfo;
     const user: NewAccount = {
       username: this.account.value,
@@ -65,18 +60,7 @@ export class RegistrationController {
     try {
       created = await env.api.register(user, this.code.value);
     } catch (e) {
-      const details = restErrorDetails(e);
-      if (details) {
-        applyServerFieldErrors(details, {
-          rules: REGISTRATION_FIELD_ERRORS,
-          parked: this.parked,
-          revalidate: () => this.form.validate(),
-          isMounted: () => env.isMounted(),
-          onUnknownPath: reportUnknownDetail((t) => env.showMessage(t)),
-        });
-      } else {
-        env.reportError(e);
-      }
+      showSubmitFailure(this, REGISTRATION_FIELD_ERRORS, e, { reportUnknown: true });
       this.busy.value = false;
       return;
     }
