@@ -22,6 +22,7 @@ describe('loadEnvAsset', () => {
   it.each([
     ['404', answer('', 404)],
     ['html fallback', answer('<!doctype html>', 200, 'text/html')],
+    ['an empty file', answer(' \n', 200)],
     ['network', (async () => { throw new TypeError('Failed to fetch'); }) as unknown as typeof fetch],
   ])('fails clearly on %s', async (_name, f) => {
     await expect(loadEnvAsset(f)).rejects.toThrow(/\.env/);

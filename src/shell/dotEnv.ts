@@ -35,5 +35,8 @@ export async function loadEnvAsset(fetchFn: typeof fetch = fetch, url = ENV_URL)
   if (!res.ok || type.includes('text/html')) {
     throw new EnvLoadError(`Configuration file .env is missing (HTTP ${res.status})`);
   }
-  return parseDotEnv(await res.text());
+  const text = await res.text();
+  // An empty file is as good as none: fail here rather than on the first key start-up reads.
+  if (text.trim() === '') throw new EnvLoadError('Configuration file .env is empty');
+  return parseDotEnv(text);
 }
