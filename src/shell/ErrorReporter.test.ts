@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/backend/HttpTransport';
+import { RestException as BackendRestException } from '@/backend/RestException';
 import { ErrorReporter, messageForError } from './ErrorReporter';
 import { onPlatformError } from './errorHooks';
 import { configureRootLogging, formatLogLine, getLogger, Level, rootLogger } from './log';
@@ -10,6 +12,12 @@ class RestException extends Error {
     this.errorResponse = { error: { details: codes.map((code) => ({ code })) } };
   }
   readonly errorResponse: unknown;
+}
+
+/** The client's own exception, read from an answer as the REST client does. */
+function answered(status: number, body: unknown): BackendRestException {
+  const request = { method: 'POST' as const, url: 'http://b/organizations/1/classrooms?x=1', headers: {} };
+  return BackendRestException.fromResponse({ status, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)), request });
 }
 
 class HttpException extends Error {
@@ -27,6 +35,9 @@ describe('messageForError', () => {
     ['transport HTTP failure', new HttpException('bad'), '网络出错'],
     ['failed connection', new TypeError('Failed to fetch'), '未知错误'],
     ['not an Error', 'boom', '未知错误'],
+    ['client: 409 duplicate_value', answered(409, { error: { details: [{ code: 'duplicate_value' }] } }), '数据已存在'],
+    ['client: 403 whose body claims another status', answered(403, { error: { message: 'no' }, statusCode: '500' }), '没有权限进行此操作'],
+    ['client: a failed connection', new TransportError('GET', 'http://b/users/me', new TypeError('Failed to fetch')), '未知错误'],
   ])('%s', (_name, error, text) => {
     expect(messageForError(error)).toBe(text);
   });
