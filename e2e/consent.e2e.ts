@@ -37,6 +37,24 @@ test.describe('first-launch privacy consent', () => {
     await expect(doc.locator('.html-document')).not.toBeEmpty();
   });
 
+  test('a document is shown without its scripts, and its links open outside the app', async ({ app, backend, context, page }) => {
+    // Single quotes only: the failure rule sends its body as JSON text.
+    const html = "<p>Policy</p><script>window.__pwned = 1</script><img src='x.png' onerror='window.__pwned = 2'><a href='https://example.com/terms'>outside</a>";
+    await backend.fail({ method: 'GET', path: '/docs/privacy-policy.html', status: 200, body: html, times: 1 });
+    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'elsewhere' }));
+    await app.open('/');
+    await page.getByRole('link', { name: '隐私政策' }).click();
+    const doc = page.getByRole('dialog').last().locator('.html-document');
+    await expect(doc).toContainText('Policy');
+    await expect(doc.locator('script')).toHaveCount(0);
+    await expect(doc.locator('img[onerror]')).toHaveCount(0);
+    const opened = context.waitForEvent('page');
+    await doc.getByText('outside').click();
+    expect((await opened).url()).toBe('https://example.com/terms');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(page).toHaveURL(/\/essential-init$/);
+  });
+
   test('refusing (Escape) leaves a closed screen and stores nothing', async ({ app, page }) => {
     await app.open('/');
     await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
