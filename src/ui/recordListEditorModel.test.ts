@@ -167,14 +167,20 @@ describe('RecordListEditorModel saving', () => {
     expect(resource.calls.slice(2).map((c) => c.id)).toEqual(['a']);
   });
 
-  it('"取消" during a save drops only the changes made after the save took its copy', async () => {
-    const { resource, model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+  it.each([
+    { outcome: 'succeeds', end: (r: FakeResource) => r.answer(count(1)), after: { ...idle, saved: 'ab', errors: 0 } },
+    // The copy kept by the cancel never reached the backend: it must not look saved.
+    { outcome: 'fails', end: (r: FakeResource) => r.fail(new Error('offline')), after: { ...idle, dirty: true, saved: 'a', errors: 1 } },
+  ])('"取消" during a save drops only the later changes; then the save $outcome', async ({ end, after }) => {
+    const { resource, model, editors: [a], errors } = await setup(note({ id: '1', name: 'a' }));
     type(a!, 'ab');
     type(a!, 'abc');
     model.cancel(a!);
     expect([a!.working.message.name, a!.dirty.value]).toEqual(['ab', false]);
-    await resource.answer(count(1));
-    expect([resource.calls.length, flags(a!), a!.saved.message.name]).toEqual([1, idle, 'ab']);
+    await end(resource);
+    expect(resource.calls).toHaveLength(1);
+    expect({ ...flags(a!), saved: a!.saved.message.name, errors: errors.length }).toEqual(after);
+    expect(a!.working.message.name).toBe('ab');
   });
 
   it('saveOne refuses an editor that is already saving', async () => {

@@ -113,6 +113,14 @@ export abstract class RecordListEditorModel<
       // Edits made while the save ran stay in the working copy, still dirty.
       if (editedMeanwhile) adoptHeader(editor);
       else editor.reset();
+    } catch (error) {
+      // A "取消" during the save kept the copy being sent; it was not stored, so it is unsaved
+      // work again. Marked while `saving` still holds, so this starts no automatic retry.
+      if (!editor.dirty.value && !editor.disposed && !equals(editor.schema, editor.working.message, editor.saved.message)) {
+        editor.onFirstChange = null;
+        editor.dirty.value = true;
+      }
+      throw error;
     } finally {
       editor.sending = null;
       editor.saving.value = false;
