@@ -6,7 +6,6 @@ import type { RestClient } from '@/backend/RestClient';
 import { useAppServices, useAppState, useNavigator } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { fetchAgreementInfo } from '../consent/agreementInfo';
-import { showAgreementUpdateDialog } from '../consent/consentDialogs';
 import { AgreementCheckbox } from '../forms/AgreementSentence';
 import { FormTextField } from '../forms/FormTextField';
 import { useFormPageEnvironment } from '../forms/usePageEnvironment';
@@ -28,8 +27,9 @@ export default function LoginPage() {
       appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
       fetchAgreementInfo: async () => void (await fetchAgreementInfo(appState, services.restClient as RestClient, abort.signal)),
       wechat: services.wechat as LoginController['env']['wechat'],
-      showAgreementUpdateDialog: (accept) =>
-        showAgreementUpdateDialog((close) => {
+      // The update question follows a sign-in only: its dialog is loaded then.
+      showAgreementUpdateDialog: async (accept) =>
+        (await import('../consent/consentDialogs')).showAgreementUpdateDialog((close) => {
           let open = true;
           return accept({
             isMounted: () => open,
