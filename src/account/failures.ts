@@ -1,12 +1,10 @@
+import { TransportError } from '@/backend/HttpTransport';
 import type { ServerErrorDetail } from './serverFieldErrors';
 
-/** A request that never got an answer: no connection, a reset connection, a refused socket. */
+/** A request that never got an answer: no connection, a reset connection, a refused socket.
+ * Only the transport says so; a TypeError from reading a malformed answer is not one. */
 export function isNetworkFailure(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false;
-  const e = error as { name?: unknown; cause?: unknown };
-  // fetch rejects with a TypeError when the connection fails; our transport wraps it.
-  if (e.name === 'TypeError' || e.name === 'NetworkError' || e.name === 'TransportError') return true;
-  return e.cause !== undefined && e.cause !== error && isNetworkFailure(e.cause);
+  return error instanceof TransportError;
 }
 
 /** The detail list of a backend error answer, or undefined when the error is not one. */

@@ -1,6 +1,5 @@
 import type { Navigator } from '@/shell/navigator';
 import { RestException } from '@/backend/RestException';
-import { TransportError } from '@/backend/HttpTransport';
 
 /** What the membership pages reach outside their own logic. */
 export interface MembershipPageEnvironment {
@@ -20,7 +19,3 @@ export function errorStatus(error: unknown): number | undefined {
   return error instanceof RestException ? error.status : undefined;
 }
 
-/** A request that got no answer at all. */
-export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TransportError || (error instanceof TypeError && /fetch|network/i.test(error.message));
-}

@@ -2,7 +2,8 @@ import type { OrganizationProto, OrganizationRoleRequestProto } from '@/model/ge
 import { OrganizationRoleRequestModel } from '@/model/models';
 import type { JsonValue } from '@/model/json';
 import { ValueNotifier } from '@/ui/listenable';
-import { errorStatus, isConnectionFailure, UNKNOWN_ERROR, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
+import { isNetworkFailure } from '../failures';
+import { errorStatus, UNKNOWN_ERROR, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
 
 /** The extra argument of "/org-role-request": the request an invitation carried. */
 export class RoleRequestJoinArgs {
@@ -94,7 +95,7 @@ export class RoleRequestJoinController {
       const status = errorStatus(e);
       if (status === 409) this.env.showMessage(JOIN_DUPLICATE);
       // A lost connection says nothing; anything else was a wrong answer.
-      else if (status !== undefined || !isConnectionFailure(e)) this.env.showMessage(UNKNOWN_ERROR);
+      else if (status !== undefined || !isNetworkFailure(e)) this.env.showMessage(UNKNOWN_ERROR);
       this.view.value = current;
       return;
     }
