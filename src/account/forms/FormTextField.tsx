@@ -1,4 +1,5 @@
-import { InputAdornment, TextField } from '@mui/material';
+import { InputAdornment } from '@mui/material';
+import { TextField } from '@/ui/TextField';
 import { useValueListenable } from '@/ui/hooks';
 import type { TextFieldState } from './FormState';
 

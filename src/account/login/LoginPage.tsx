@@ -1,6 +1,7 @@
 import { faWeixin } from '@fortawesome/free-brands-svg-icons';
 import { FaIcon } from '@/ui/FaIcon';
-import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { TextField } from '@/ui/TextField';
 import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useAppServices, useAppState, useNavigator } from '@/shell/context';
