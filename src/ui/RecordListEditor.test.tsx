@@ -101,6 +101,24 @@ describe('RecordListEditor', () => {
     expect(model.editors.first.dirty.value).toBe(false);
   });
 
+  it('"+" waits for the load, whose new list would drop a record added before it', async () => {
+    let finish!: () => void;
+    class SlowNotes extends Notes {
+      override async load() {
+        await new Promise<void>((r) => (finish = r));
+        await super.load();
+      }
+    }
+    const model = new SlowNotes(new RecordEditorApi(new Resource()), { reportError: () => {} });
+    page(model);
+    await flush();
+    const add = screen.getByLabelText('新建') as HTMLButtonElement;
+    expect(add.disabled).toBe(true);
+    finish();
+    await flush();
+    expect(add.disabled).toBe(false);
+  });
+
   it('"+" puts a new record first and selects it; the cursor in its empty field starts no save', async () => {
     const resource = new Resource();
     const model = new Notes(new RecordEditorApi(resource), { reportError: () => {} });

@@ -111,7 +111,8 @@ export function RecordListEditor<
     <>
       <Paper elevation={0} sx={{ m: 1, px: 2, borderRadius: 28, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'action.hover' }}>
         <InputBase sx={{ flex: 1, py: 1 }} inputProps={{ 'aria-label': '搜索' }} />
-        <IconButton aria-label="新建" onClick={add} edge="end">
+        {/* A record added now would be dropped, under its running save, when the load replaces the list. */}
+        <IconButton aria-label="新建" onClick={add} edge="end" disabled={loading}>
           <FaIcon icon={faPlus} />
         </IconButton>
       </Paper>
