@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RestException } from '@/backend/RestException';
 import { RecordEditorApi, RecordSaveError, type RecordCollectionResource } from './recordEditorApi';
 import { RecordEditorController, formKeyFor } from './recordEditorController';
 import { RecordListEditorModel } from './recordListEditorModel';
@@ -181,6 +182,26 @@ describe('RecordListEditorModel saving', () => {
     expect(resource.calls).toHaveLength(1);
     expect({ ...flags(a!), saved: a!.saved.message.name, errors: errors.length }).toEqual(after);
     expect(a!.working.message.name).toBe('ab');
+  });
+
+  it('a failed save reported without a sink of its own puts neither token nor body on the console', async () => {
+    const request = { method: 'PATCH' as const, url: 'http://b.test/notes?where={}', headers: { Authorization: 'Bearer secret-token' }, body: new TextEncoder().encode('{"name":"private"}') };
+    const failure = RestException.fromResponse({ status: 500, headers: {}, body: new Uint8Array(), request });
+    const resource = new FakeResource();
+    const model = new NoteListModel(new RecordEditorApi<NoteProto, NoteModel>(resource));
+    const a = editorOf(note({ id: '1' }));
+    model.replaceEditors([a]);
+    await flush();
+    const printed: unknown[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...args) => void printed.push(...args)));
+    try {
+      type(a, 'edit');
+      await resource.fail(failure);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    expect(a.dirty.value).toBe(true);
+    expect(printed.filter((p) => typeof p !== 'string' || /secret-token|private/.test(p))).toEqual([]);
   });
 
   it('saveOne refuses an editor that is already saving', async () => {

@@ -6,11 +6,9 @@ import { ErrorReporter } from '@/shell/ErrorReporter';
 
 export type ErrorSink = (error: unknown) => void;
 
-const reportToReporter: ErrorSink = (error) => {
-  const reporter = ErrorReporter.current;
-  if (reporter) reporter.report(error);
-  else console.error(error);
-};
+// Always through the reporter, which logs only the error's text: a dumped RestException would
+// show the request with its Authorization header and body.
+const reportToReporter: ErrorSink = (error) => ErrorReporter.ensure().report(error);
 
 const HEADER_FIELDS = ['id', 'createdAt', 'updatedAt'];
 
