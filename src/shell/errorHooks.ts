@@ -12,7 +12,6 @@ export interface FrameworkErrorDetails {
 /** Errors thrown while rendering (React's root callbacks and the per-page boundaries end here). */
 export function onFrameworkError(details: FrameworkErrorDetails): void {
   ErrorReporter.current?.report(details.error);
-  console.error(details.error, details.componentStack ?? '');
   log.severe(errorText(details.error) + (details.componentStack ? `\n${details.componentStack}` : ''), details);
 }
 

@@ -7,11 +7,8 @@ function showMessage(text: string): void {
   ErrorReporter.current?.showMessage(text);
 }
 
-function reportError(error: unknown): void {
-  const reporter = ErrorReporter.current;
-  if (reporter) reporter.report(error);
-  else console.error(error);
-}
+// The reporter logs only the error's text: a printed exception would carry its request's headers.
+const reportError = (error: unknown): void => ErrorReporter.ensure().report(error);
 
 /** The page's navigation and messages, stable for the life of the page. */
 export function useMembershipEnvironment(): MembershipPageEnvironment {

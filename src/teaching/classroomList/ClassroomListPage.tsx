@@ -16,10 +16,8 @@ import { classroomListFilter } from './classroomListFilter';
 
 export type OpenClassroom = (navigator: Navigator, classroom: ClassroomProto) => void;
 
-function reportError(e: unknown): void {
-  if (ErrorReporter.current) ErrorReporter.current.report(e);
-  else console.error(e);
-}
+// The reporter logs only the error's text: a printed exception would carry its request's headers.
+const reportError = (error: unknown): void => ErrorReporter.ensure().report(error);
 
 /** The classrooms of the current organization in which the user holds the current role. */
 export function ClassroomListPage({ open }: { open: OpenClassroom }) {
