@@ -28,7 +28,8 @@ test.describe('account page', () => {
     const presign = requests.find((r) => r.path === '/users/user-teacher/avatar-storage-object/presigned-avatar-upload-url');
     expect(presign?.query).toBe('suffix=PNG');
     const put = requests.find((r) => r.method === 'PUT' && r.path.startsWith('/storage/'));
-    expect(put?.headers.authorization).toBeUndefined();
+    // The signed address is all the storage needs: no header of the app's, not even the file's type.
+    expect([put?.headers.authorization, put?.headers['content-type']]).toEqual([undefined, undefined]);
     const confirm = requests.find((r) => r.method === 'PATCH' && r.path === '/users/user-teacher/avatar-storage-object/confirm-upload');
     expect(JSON.parse(confirm!.body)).toEqual({ ref: put!.path.slice('/storage/'.length) });
     expect(requests.indexOf(confirm!)).toBeGreaterThan(requests.indexOf(put!));

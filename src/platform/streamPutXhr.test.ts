@@ -56,6 +56,14 @@ describe('XhrStreamPutClient', () => {
     expect(await new Response(result.body).text()).toBe('<Error/>');
   });
 
+  it('sends no Content-Type of the file\'s own: the body goes without its type, same bytes', async () => {
+    const file = new File(['hello'], 'me.png', { type: 'image/png' });
+    void client().putStream('https://store.example/o', file);
+    const sent = FakeXhr.last.sent as Blob;
+    expect([sent.type, sent.size, await sent.text()]).toEqual(['', 5, 'hello']);
+    expect(FakeXhr.last.headers).toEqual({});
+  });
+
   it.each([
     ['a failed connection', 'onerror'],
     ['an aborted request', 'onabort'],

@@ -43,7 +43,9 @@ export class XhrStreamPutClient implements StreamPutClient {
         });
       xhr.onerror = () => reject(new StreamPutError(`PUT ${url.split('?')[0]} failed`));
       xhr.onabort = () => reject(new StreamPutError(`PUT ${url.split('?')[0]} was aborted`));
-      xhr.send(body);
+      // A typed Blob would add its own Content-Type; a typeless view of the same bytes (no copy)
+      // leaves the request with exactly the headers given.
+      xhr.send(body.type ? body.slice(0, body.size, '') : body);
     });
   }
 }
