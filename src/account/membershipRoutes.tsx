@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { definePage, requiredExtra, type PageMap } from '@/shell/pages';
+import { preloadedPage } from '@/shell/preloadedPage';
 import { isRoleRequestJoinArgs } from './roleRequest/roleRequestJoin';
 
 const accountPage = definePage(lazy(() => import('./accountPage/AccountPage')));
@@ -7,7 +8,8 @@ const logoutPage = definePage(lazy(() => import('./accountPage/LogoutPage')));
 
 /** Pages of this feature by route path; the app merges them into the route table. */
 export const membershipRoutes: PageMap = {
-  '/': definePage(lazy(() => import('./orgChoice/OrganizationChoicePage'))),
+  // The first screen of every launch: loaded from the start.
+  '/': definePage(preloadedPage(() => import('./orgChoice/OrganizationChoicePage'))),
   '/teacher/account': accountPage,
   '/student/account': accountPage,
   '/logout': logoutPage,
