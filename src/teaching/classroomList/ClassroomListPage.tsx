@@ -1,10 +1,10 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
-import { CollectionResource } from '@/backend/CollectionResource';
+import { UserClassroomRolesResource } from '@/backend/resources/UserClassroomRolesResource';
 import { pathSegment } from '@/backend/uri';
 import type { ClassroomProto } from '@/model/gen/kelto/kelto_pb';
-import { ClassroomRoleModel } from '@/model/models';
+import type { ClassroomRoleModel } from '@/model/models';
 import { requireSignedInRole } from '@/shell/AppState';
 import { useAppState, useNavigator, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
@@ -27,7 +27,7 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   const [role] = useState(() => ({ ...appState.roleRecord }));
   const complete = !!(role.role && role.user && role.organization);
   const [store] = useState(
-    () => new ListStore<ClassroomRoleModel>(new CollectionResource(client, `/users/${pathSegment(role.userId ?? '')}/classroom-roles`, ClassroomRoleModel)),
+    () => new ListStore<ClassroomRoleModel>(new UserClassroomRolesResource(client, role.userId ?? '')),
   );
   useEffect(() => {
     if (!requireSignedInRole(appState, nav)) return;
