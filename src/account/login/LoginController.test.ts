@@ -224,6 +224,16 @@ describe('sign-in', () => {
     expect(t.messages).toEqual(['未知错误']);
   });
 
+  it('a WeChat sign-in the backend refuses brings the form back with a message', async () => {
+    const t = setup();
+    t.api.loginWithWechat.mockResolvedValueOnce(status(401));
+    t.wechat.nextResponse = { type: 'auth', errCode: 0, code: 'stale' };
+    await t.page.loginWithWechat();
+    await vi.waitFor(() => expect(t.page.busy.value).toBe(false));
+    expect(t.messages).toEqual(['未知错误']);
+    expect(t.api.fetchMe).not.toHaveBeenCalled();
+  });
+
   it('a WeChat code is exchanged and the listener removed after the first response', async () => {
     const t = setup();
     t.wechat.nextResponse = { type: 'auth', errCode: 0, code: 'wx-code' };
