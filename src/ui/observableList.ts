@@ -1,31 +1,12 @@
-import { ChangeNotifier } from './listenable';
-import { BroadcastController, type EventStream } from './eventStream';
-import { ItemsAdded, ItemsRemoved } from './itemsEvents';
+import { ObservableCollection } from './observableCollection';
 import { sameItem } from './contentKey';
 
 /**
  * A list that notifies on every change and publishes what changed. Events (and so the
  * change notifications) are delivered after the changing call returns, in change order.
  */
-export class ObservableList<T> extends ChangeNotifier implements Iterable<T> {
+export class ObservableList<T> extends ObservableCollection<T> implements Iterable<T> {
   #items: T[] = [];
-  readonly #added = new BroadcastController<ItemsAdded<T>>();
-  readonly #removed = new BroadcastController<ItemsRemoved>();
-
-  constructor() {
-    super();
-    // Subscribed first, so change listeners run before any other subscriber.
-    this.#added.listen(() => this.notifyListeners());
-    this.#removed.listen(() => this.notifyListeners());
-  }
-
-  get added(): EventStream<ItemsAdded<T>> {
-    return this.#added;
-  }
-
-  get removed(): EventStream<ItemsRemoved> {
-    return this.#removed;
-  }
 
   get length(): number {
     return this.#items.length;
@@ -83,12 +64,12 @@ export class ObservableList<T> extends ChangeNotifier implements Iterable<T> {
 
   add(item: T): void {
     this.#items.push(item);
-    this.#added.add(new ItemsAdded([item]));
+    this.emitAdded([item]);
   }
 
   addAll(items: Iterable<T>): void {
     this.#items.push(...items);
-    this.#added.add(new ItemsAdded(items));
+    this.emitAdded(items);
   }
 
   /** Element assignment: the old element is removed, the value added. */
@@ -96,28 +77,28 @@ export class ObservableList<T> extends ChangeNotifier implements Iterable<T> {
     this.#checkIndex(index);
     const old = this.#items[index]!;
     this.#items[index] = value;
-    this.#removed.add(new ItemsRemoved([old]));
-    this.#added.add(new ItemsAdded([value]));
+    this.emitRemoved([old]);
+    this.emitAdded([value]);
   }
 
   remove(item: T): boolean {
     const i = this.indexOf(item);
     if (i >= 0) this.#items.splice(i, 1);
-    this.#removed.add(new ItemsRemoved([item]));
+    this.emitRemoved([item]);
     return i >= 0;
   }
 
   removeAt(index: number): T {
     this.#checkIndex(index);
     const [old] = this.#items.splice(index, 1);
-    this.#removed.add(new ItemsRemoved([old]));
+    this.emitRemoved([old]);
     return old!;
   }
 
   clear(): void {
     const old = this.#items;
     this.#items = [];
-    this.#removed.add(new ItemsRemoved(old));
+    this.emitRemoved(old);
   }
 
   replaceAll(items: Iterable<T>): void {

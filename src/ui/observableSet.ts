@@ -1,30 +1,16 @@
-import { ChangeNotifier } from './listenable';
-import { BroadcastController, type EventStream } from './eventStream';
-import { ItemsAdded, ItemsRemoved } from './itemsEvents';
+import { ObservableCollection } from './observableCollection';
 import { contentKey } from './contentKey';
 
 /**
  * An insertion-ordered set whose membership is by content for protobuf messages and by key
  * for keyed items. Notifies and publishes events like `ObservableList`.
  */
-export class ObservableSet<T> extends ChangeNotifier implements Iterable<T> {
+export class ObservableSet<T> extends ObservableCollection<T> implements Iterable<T> {
   #items = new Map<unknown, T>();
-  readonly #added = new BroadcastController<ItemsAdded<T>>();
-  readonly #removed = new BroadcastController<ItemsRemoved>();
 
   constructor(options: { values?: Iterable<T> } = {}) {
     super();
     for (const v of options.values ?? []) this.#put(v);
-    this.#added.listen(() => this.notifyListeners());
-    this.#removed.listen(() => this.notifyListeners());
-  }
-
-  get added(): EventStream<ItemsAdded<T>> {
-    return this.#added;
-  }
-
-  get removed(): EventStream<ItemsRemoved> {
-    return this.#removed;
   }
 
   get size(): number {
@@ -63,26 +49,26 @@ export class ObservableSet<T> extends ChangeNotifier implements Iterable<T> {
   /** Returns whether the value was new; the added event is published either way. */
   add(value: T): boolean {
     const isNew = this.#put(value);
-    this.#added.add(new ItemsAdded([value]));
+    this.emitAdded([value]);
     return isNew;
   }
 
   addAll(items: Iterable<T>): void {
     for (const v of items) this.#put(v);
-    this.#added.add(new ItemsAdded(items));
+    this.emitAdded(items);
   }
 
   remove(value: T): boolean {
     const found = this.#items.delete(contentKey(value));
-    this.#removed.add(new ItemsRemoved([value]));
+    this.emitRemoved([value]);
     return found;
   }
 
   replaceAll(items: Iterable<T>): void {
     this.#items.clear();
     for (const v of items) this.#put(v);
-    this.#removed.add(new ItemsRemoved(this, true));
-    this.#added.add(new ItemsAdded(items));
+    this.emitRemoved(this, true);
+    this.emitAdded(items);
   }
 
   #put(value: T): boolean {
