@@ -1,0 +1,173 @@
+import type { LocalDatabase, SqlRow } from '@/backend/LocalDatabase';
+import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';
+import { FetchDownloadClient, type DownloadClient } from './downloadClient';
+
+export const VIDEO_CACHE_FOLDER = 'video_cache';
+
+/** One row of `video_cache`, with its file attached when it is handed out. */
+export interface VideoCacheEntry {
+  id: string;
+  pixelCount: number;
+  size: number;
+  file?: CacheFile;
+}
+
+/** Anything holding a fraction of the download done, such as a ValueNotifier<number>. */
+export interface ProgressNotifier {
+  value: number;
+}
+
+export type Refetch = (coursewareId: string) => Promise<CoursewareProto | undefined>;
+
+export interface GetVideoOptions {
+  /** Download again even when a cached file exists. */
+  force?: boolean;
+  refetch: Refetch;
+  progress?: ProgressNotifier;
+}
+
+function integer(value: unknown): number {
+  const n = typeof value === 'bigint' ? Number(value) : Number(value ?? 0);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export class VideoCacheTable {
+  constructor(private readonly database: LocalDatabase) {}
+
+  async find(key: string): Promise<VideoCacheEntry | undefined> {
+    const [row] = await this.database.query(VIDEO_CACHE_TABLE, { where: 'id = ?', whereArgs: [key] });
+    return row === undefined ? undefined : VideoCacheTable.read(row);
+  }
+
+  delete(key: string): Promise<number> {
+    return this.database.delete(VIDEO_CACHE_TABLE, { where: 'id = ?', whereArgs: [key] });
+  }
+
+  insert(entry: VideoCacheEntry): Promise<void> {
+    return this.database.insert(VIDEO_CACHE_TABLE, { id: entry.id, pixelCount: entry.pixelCount, size: entry.size });
+  }
+
+  static read(row: SqlRow): VideoCacheEntry {
+    return { id: String(row['id']), pixelCount: integer(row['pixelCount']), size: integer(row['size']) };
+  }
+}
+
+// Ids end up in file names: only plain ones are accepted, so none can reach outside the folder.
+const COURSEWARE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function cacheKey(coursewareId: string): string {
+  if (!COURSEWARE_ID.test(coursewareId)) throw new Error(`Invalid courseware id: ${JSON.stringify(coursewareId)}`);
+  return `courseware-${coursewareId}`;
+}
+
+function checkPlaybackUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('Courseware has an invalid playback url');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('Courseware has an invalid playback url');
+  return url;
+}
+
+interface Pending {
+  readonly promise: Promise<VideoCacheEntry>;
+  readonly listeners: Set<ProgressNotifier>;
+}
+
+/** Courseware videos downloaded once into files of their own, indexed by the table `video_cache`. */
+export class VideoCache {
+  readonly table: VideoCacheTable;
+  private readonly pending = new Map<string, Pending>();
+
+  constructor(
+    readonly database: LocalDatabase,
+    readonly directory: CacheFolder,
+    private readonly client: DownloadClient = new FetchDownloadClient(),
+  ) {
+    this.table = new VideoCacheTable(database);
+  }
+
+  /**
+   * The cached video of a courseware, downloading it first when there is none (or when forced).
+   * A call made while the same courseware is already on its way joins that call.
+   */
+  getVideo(coursewareId: string, options: GetVideoOptions): Promise<VideoCacheEntry> {
+    let key: string;
+    try {
+      key = cacheKey(coursewareId);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const running = this.pending.get(key);
+    if (running) {
+      if (options.progress) running.listeners.add(options.progress);
+      return running.promise;
+    }
+    const listeners = new Set<ProgressNotifier>(options.progress ? [options.progress] : []);
+    let last = 0;
+    const fanOut: ProgressNotifier = {
+      get value() {
+        return last;
+      },
+      set value(fraction: number) {
+        last = fraction;
+        for (const p of listeners) p.value = fraction;
+      },
+    };
+    const promise = this.fetchVideo(coursewareId, key, options, fanOut).finally(() => this.pending.delete(key));
+    this.pending.set(key, { promise, listeners });
+    return promise;
+  }
+
+  private async fetchVideo(coursewareId: string, key: string, options: GetVideoOptions, progress: ProgressNotifier): Promise<VideoCacheEntry> {
+    const file = this.directory.file(`${key}.mp4`);
+    const row = await this.table.find(key);
+    if (row !== undefined && !options.force) {
+      // An empty file is what a cleared or broken cache leaves: fetch it again like a missing one.
+      const size = await this.directory.size(file.name);
+      if (size !== undefined && size > 0) return { ...row, file };
+    }
+    await this.table.delete(key);
+    const courseware = await options.refetch(coursewareId);
+    if (courseware === undefined || courseware === null) throw new Error('Courseware not found');
+    if (!courseware.playbackUrl) throw new Error('Courseware has no playback url');
+    await this.download(file, progress, checkPlaybackUrl(courseware.playbackUrl));
+    const entry: VideoCacheEntry = { id: key, pixelCount: 0, size: 0 };
+    await this.table.insert(entry);
+    return { ...entry, file };
+  }
+
+  /**
+   * Downloads into a side file renamed over the real one only when complete, so a broken
+   * download never leaves a partial video under the name that gets played.
+   */
+  async download(file: CacheFile, progress: ProgressNotifier | undefined, url: string): Promise<void> {
+    const part = `${file.name}.part`;
+    await this.directory.remove(file.name);
+    await this.directory.remove(part);
+    const sink = await this.directory.create(part);
+    let received = 0;
+    try {
+      await this.client.download(url, sink, (bytes, total) => {
+        received = bytes;
+        // Without a declared size there is no fraction to give until the end.
+        if (progress && total !== undefined && total > 0) progress.value = Math.min(1, bytes / total);
+      });
+      if (received === 0) throw new Error('Video download was empty');
+      await this.directory.move(part, file.name);
+    } catch (e) {
+      await this.directory.remove(part).catch(() => undefined);
+      throw e;
+    }
+    if (progress) progress.value = 1;
+  }
+}
+
+/** Opens the cache in its folder of the cache directory, creating the folder when missing. */
+export async function openVideoCache(database: LocalDatabase, files: CacheFiles, client?: DownloadClient): Promise<VideoCache> {
+  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), client);
+}

@@ -1,0 +1,55 @@
+import { checkCacheFileName, type CacheFile, type CacheFiles, type CacheFolder } from './cacheFiles';
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}
+
+// move() is newer than the rest of the file system API; its typings are not everywhere yet.
+type MovableHandle = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+class OpfsCacheFolder implements CacheFolder {
+  constructor(private readonly dir: FileSystemDirectoryHandle) {}
+
+  file(name: string): CacheFile {
+    checkCacheFileName(name);
+    return { name, blob: async () => (await this.dir.getFileHandle(name)).getFile() };
+  }
+
+  async size(name: string): Promise<number | undefined> {
+    try {
+      return (await (await this.dir.getFileHandle(checkCacheFileName(name))).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await this.dir.removeEntry(checkCacheFileName(name));
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async create(name: string): Promise<WritableStream<Uint8Array>> {
+    const handle = await this.dir.getFileHandle(checkCacheFileName(name), { create: true });
+    return handle.createWritable({ keepExistingData: false });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.remove(to);
+    const handle = (await this.dir.getFileHandle(checkCacheFileName(from))) as MovableHandle;
+    await handle.move(this.dir, checkCacheFileName(to));
+  }
+}
+
+/** Cache folders in the Origin Private File System. */
+export class OpfsCacheFiles implements CacheFiles {
+  async folder(name: string): Promise<CacheFolder> {
+    const root = await navigator.storage.getDirectory();
+    return new OpfsCacheFolder(await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
+  }
+}
+
+export const browserCacheFiles = (): CacheFiles => new OpfsCacheFiles();
