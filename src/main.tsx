@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { appPages } from '@/app/routes';
-import { browserSqlHost, createStartupSteps } from '@/app/startupSteps';
+import { browserSqlHost, createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
 import { browserSecureStore } from '@/platform/secureStore';
 import { AppRoot } from '@/shell/AppRoot';
 import { loadEnvAsset } from '@/shell/dotEnv';
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const expose = demo ? (stack: Navigator) => ((window as unknown as { __velmoraNavigator?: Navigator }).__velmoraNavigator = stack) : undefined;
   root.render(
     <StrictMode>
-      <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: async () => ({}) })} window={window} exposeNavigator={expose} />
+      <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
     </StrictMode>,
   );
 }

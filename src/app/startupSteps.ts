@@ -2,6 +2,8 @@ import { LocalDatabase, type SqlHost } from '@/backend/LocalDatabase';
 import { RestClient } from '@/backend/RestClient';
 import { PRIVACY_POLICY_ACCEPTED_KEY, type SecureStore } from '@/backend/SecureStore';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
+import { openVideoCache } from '@/courseware/videoCache/VideoCache';
+import { browserCacheFiles } from '@/platform/cacheFilesOpfs';
 import { OpfsSqlHost } from '@/platform/localDatabase';
 import { createWechatBridge } from '@/platform/wechat';
 import { requestAppClose } from '@/shell/appLifecycle';
@@ -39,3 +41,5 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
 }
 
 export const browserSqlHost = (): SqlHost => new OpfsSqlHost();
+
+export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles());
