@@ -14,6 +14,9 @@ export interface VideoCacheEntry {
   file?: CacheFile;
 }
 
+/** An entry as `getVideo` hands it out: always with its file. */
+export type CachedVideo = VideoCacheEntry & { file: CacheFile };
+
 /** Anything holding a fraction of the download done, such as a ValueNotifier<number>. */
 export interface ProgressNotifier {
   value: number;
@@ -74,7 +77,7 @@ function checkPlaybackUrl(url: string): string {
 }
 
 interface Pending {
-  readonly promise: Promise<VideoCacheEntry>;
+  readonly promise: Promise<CachedVideo>;
   readonly listeners: Set<ProgressNotifier>;
 }
 
@@ -95,7 +98,7 @@ export class VideoCache {
    * The cached video of a courseware, downloading it first when there is none (or when forced).
    * A call made while the same courseware is already on its way joins that call.
    */
-  getVideo(coursewareId: string, options: GetVideoOptions): Promise<VideoCacheEntry> {
+  getVideo(coursewareId: string, options: GetVideoOptions): Promise<CachedVideo> {
     let key: string;
     try {
       key = cacheKey(coursewareId);
@@ -123,7 +126,7 @@ export class VideoCache {
     return promise;
   }
 
-  private async fetchVideo(coursewareId: string, key: string, options: GetVideoOptions, progress: ProgressNotifier): Promise<VideoCacheEntry> {
+  private async fetchVideo(coursewareId: string, key: string, options: GetVideoOptions, progress: ProgressNotifier): Promise<CachedVideo> {
     const file = this.directory.file(`${key}.mp4`);
     const row = await this.table.find(key);
     if (row !== undefined && !options.force) {
