@@ -53,10 +53,10 @@ function nearestListedAncestor(
   byId: ReadonlyMap<string, ClassificationModel>,
 ): ClassificationModel | undefined {
   const ids = node.message.parentIds;
-  for (let i = ids.length - 1; i >= 0; i--) {
+  for (const id of [...ids].reverse()) {
     // A record naming itself among its ancestors would hang under itself.
-    if (ids[i] === node.id) continue;
-    const parent = byId.get(ids[i]);
+    if (id === node.id) continue;
+    const parent = byId.get(id);
     if (parent) return parent;
   }
   return undefined;
