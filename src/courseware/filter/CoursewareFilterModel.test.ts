@@ -92,7 +92,8 @@ describe('CoursewareFilterModel.applyFilters', () => {
     const newer = m.applyFilters();
     await Promise.all([older, newer]);
     // Only the newer outcome ever reached the result.
-    expect(seen).toEqual([[], ['plum']]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((t) => t.length === 1 && t[0] === 'plum')).toBe(true);
     expect(m.searchGeneration).toBe(2);
   });
 
