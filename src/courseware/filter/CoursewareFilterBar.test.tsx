@@ -33,11 +33,12 @@ describe('CoursewareFilterBar', () => {
     const card = within(screen.getByRole('presentation'));
     const others = card.getAllByRole('button', { name: '其他' });
     expect(others).toHaveLength(2);
-    fireEvent.click(others[1]);
+    const nine = others[1]!;
+    fireEvent.click(nine);
     await flush();
     expect(titles(m)).toEqual(['射门']);
-    expect(others[1].getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(others[1]);
+    expect(nine.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(nine);
     await flush();
     expect(titles(m)).toHaveLength(3);
   });
