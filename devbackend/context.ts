@@ -191,31 +191,22 @@ export const orgAdmin =
     if (!orgRoles(ctx, ctx.params[param]!).includes('org:admin')) throw forbidden();
   };
 
-/** A member of the classroom, or an administrator of its organization. */
-export const classroomMember =
-  (param = 'classroomId'): Rule =>
-  (ctx) => {
+/** A holder of a role in the classroom (any role, or the one given), or an administrator of its organization. */
+function classroomRole(param: string, role?: string): Rule {
+  return (ctx) => {
     const classroom = ctx.store.get('classrooms', ctx.params[param]);
     if (!classroom) {
       ctx.user();
       throw notFound('Unknown classroom');
     }
     const userId = ctx.userId();
-    if (ctx.store.find('classroomRoles', { classroomId: classroom.id, userId }).length > 0) return;
+    const where = role ? { classroomId: classroom.id, userId, role } : { classroomId: classroom.id, userId };
+    if (ctx.store.find('classroomRoles', where).length > 0) return;
     if (orgRoles(ctx, classroom.organizationId as string).includes('org:admin')) return;
     throw forbidden();
   };
+}
 
-export const classroomTeacher =
-  (param = 'classroomId'): Rule =>
-  (ctx) => {
-    const classroom = ctx.store.get('classrooms', ctx.params[param]);
-    if (!classroom) {
-      ctx.user();
-      throw notFound('Unknown classroom');
-    }
-    const userId = ctx.userId();
-    if (ctx.store.find('classroomRoles', { classroomId: classroom.id, userId, role: 'classroom:teacher' }).length > 0) return;
-    if (orgRoles(ctx, classroom.organizationId as string).includes('org:admin')) return;
-    throw forbidden();
-  };
+export const classroomMember = (param = 'classroomId'): Rule => classroomRole(param);
+
+export const classroomTeacher = (param = 'classroomId'): Rule => classroomRole(param, 'classroom:teacher');

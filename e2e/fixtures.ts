@@ -1,17 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { startDevBackend } from '../devbackend/server';
+import { startDevBackend, type RecordedRequest } from '../devbackend/server';
 import { startAppServer, type AppServer } from '../scripts/appserver';
 
 export { expect };
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: string;
-}
+export type { RecordedRequest };
 
 export interface FailRule {
   method?: string;
