@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/cameraBrowser';
 import { useRouteTable, useStartupSteps } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
-import { BackBar } from '../orgChoice/BackBar';
+import { BackBar } from '@/shell/BackBar';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { QrScannerController } from './QrScannerController';
 

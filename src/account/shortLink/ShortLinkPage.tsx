@@ -6,7 +6,7 @@ import { useRestClient } from '@/shell/context';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useValueListenable } from '@/ui/hooks';
-import { BackBar } from '../orgChoice/BackBar';
+import { BackBar } from '@/shell/BackBar';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { ShortLinkController, type ShortLinkBackend } from './ShortLinkController';
 
