@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { FeatureProviders } from '@/app/FeatureProviders';
 import { appPages } from '@/app/routes';
 import { browserSqlHost, createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
 import { browserSecureStore } from '@/platform/secureStore';
@@ -37,7 +38,9 @@ async function main(): Promise<void> {
   const expose = demo ? (stack: Navigator) => ((window as unknown as { __velmoraNavigator?: Navigator }).__velmoraNavigator = stack) : undefined;
   root.render(
     <StrictMode>
-      <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
+      <FeatureProviders>
+        <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
+      </FeatureProviders>
     </StrictMode>,
   );
 }

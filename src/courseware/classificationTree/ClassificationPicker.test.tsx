@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ClassificationModel } from '@/model/models';
 import { ValueNotifier } from '@/ui/listenable';
 import { ClassificationPicker } from './ClassificationPicker';
-import { ClassificationTree } from './ClassificationTree';
+import { ClassificationTree } from '@/model/ClassificationTree';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ClassificationModel } from '@/model/models';
 import { useValueListenable } from '@/ui/hooks';
 import type { ValueNotifier } from '@/ui/listenable';
-import type { ClassificationTree } from './ClassificationTree';
+import type { ClassificationTree } from '@/model/ClassificationTree';
 import { classificationPath, generalChoice, GENERAL_LABEL, pickerChips, type PickerChip } from './classificationPath';
 
 /** Chooses a classification id by walking down the tree, one menu chip per level. */

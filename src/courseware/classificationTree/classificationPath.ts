@@ -1,5 +1,5 @@
 import type { ClassificationModel } from '@/model/models';
-import type { ClassificationTree } from './ClassificationTree';
+import type { ClassificationTree } from '@/model/ClassificationTree';
 
 /** The label of the chip and of the menu entry that stand for "no narrower classification". */
 export const GENERAL_LABEL = '通用';
