@@ -22,6 +22,19 @@ async function packTitle(backend: Backend, token: string, id: string): Promise<s
 
 const writes = (requests: RecordedRequest[], method: string) => requests.filter((r) => r.method === method && r.path === PACKS);
 
+interface DemoNavigator {
+  push(location: string, extra: unknown): Promise<unknown>;
+  pop(): void;
+}
+
+/** Pushes the pack editor over the current page, as a menu of the app would. */
+async function pushEditor(page: Page, token: string) {
+  await page.evaluate(
+    ([t, org]) => void (window as unknown as { __velmoraNavigator: DemoNavigator }).__velmoraNavigator.push('/__e2e/record-list-editor', { token: t, organizationId: org }),
+    [token, ORG] as const,
+  );
+}
+
 /** Starts the app with the demo pages, accepts the privacy dialog and opens the pack editor. */
 async function openEditor(page: Page, open: (path: string) => Promise<void>, token: string) {
   await open('/');
@@ -29,14 +42,15 @@ async function openEditor(page: Page, open: (path: string) => Promise<void>, tok
   // Settled on the login page, so nothing below the demo page navigates any more.
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('账号')).toBeVisible();
-  await page.evaluate(
-    ([t, org]) => {
-      const nav = (window as unknown as { __velmoraNavigator: { push(l: string, extra: unknown): Promise<unknown> } }).__velmoraNavigator;
-      void nav.push('/__e2e/record-list-editor', { token: t, organizationId: org });
-    },
-    [token, ORG] as const,
-  );
+  await pushEditor(page, token);
   await expect(page.getByText('钢琴入门包')).toBeVisible();
+}
+
+/** A promise with its resolve function, for answers the test lets go by hand. */
+function gate() {
+  let open!: () => void;
+  const passed = new Promise<void>((r) => (open = r));
+  return { passed, open };
 }
 
 test.describe('record-list editor', () => {
@@ -97,5 +111,88 @@ test.describe('record-list editor', () => {
     await expect(page.getByRole('status', { name: '未保存' })).toBeHidden();
     await expect(page.getByRole('button', { name: '取消' })).toBeDisabled();
     expect(await packTitle(backend, token, 'pack-piano-pieces')).toBe('乐曲精讲');
+  });
+
+  test('a late answer of an earlier load drops neither new records nor edits, nor the save after a running one', async ({ page, backend }) => {
+    // The next list read is answered from the data as it is now, and handed over only later.
+    const listFetched = gate();
+    const listReleased = gate();
+    let holdList = true;
+    const patchArrived = gate();
+    const patchReleased = gate();
+    let holdPatch = false;
+    await page.route(
+      (url) => url.pathname === PACKS,
+      async (route) => {
+        const method = route.request().method();
+        if (method === 'GET' && holdList) {
+          holdList = false;
+          const response = await route.fetch();
+          listFetched.open();
+          await listReleased.passed;
+          await route.fulfill({ response });
+        } else if (method === 'PATCH' && holdPatch) {
+          holdPatch = false;
+          patchArrived.open();
+          await patchReleased.passed;
+          await route.fallback();
+        } else {
+          await route.fallback();
+        }
+      },
+    );
+    const back = () => page.evaluate(() => (window as unknown as { __velmoraNavigator: DemoNavigator }).__velmoraNavigator.pop());
+
+    await back();
+    await pushEditor(page, token);
+    await listFetched.passed;
+    await expect(page.getByLabel('加载中')).toBeVisible();
+    await back();
+    await pushEditor(page, token);
+    await expect(page.getByText('钢琴入门包')).toBeVisible();
+
+    await page.getByRole('button', { name: '新建' }).click();
+    const title = page.getByLabel('标题');
+    await title.click();
+    await title.fill('视唱练耳');
+    await page.getByText('乐曲精讲').click();
+    await title.fill('乐曲精讲（修订）');
+    await expect.poll(() => packTitle(backend, token, 'pack-piano-pieces')).toBe('乐曲精讲（修订）');
+
+    holdPatch = true;
+    await page.getByText('声乐基础').click();
+    await title.fill('声乐基础 A');
+    await patchArrived.passed;
+    await expect(page.getByLabel('保存中')).toBeVisible();
+    // Typed under the running save: it must follow once that save ends.
+    await title.press('End');
+    await title.pressSequentially(' B');
+    const listAnswered = page.waitForEvent('requestfinished', (r) => r.method() === 'GET' && new URL(r.url()).pathname === PACKS);
+    listReleased.open();
+    await listAnswered;
+    // A few turns of the page's loop, so the app has read that answer before the save ends.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    patchReleased.open();
+
+    await expect.poll(() => packTitle(backend, token, 'pack-vocal')).toBe('声乐基础 A B');
+    await title.press('End');
+    await title.pressSequentially('!');
+    await expect.poll(() => packTitle(backend, token, 'pack-vocal')).toBe('声乐基础 A B!');
+    const list = page.getByRole('list');
+    for (const text of ['视唱练耳', '乐曲精讲（修订）', '声乐基础 A B!', '钢琴入门包']) await expect(list.getByText(text, { exact: true })).toBeVisible();
+    await expect(list.getByText('乐曲精讲', { exact: true })).toBeHidden();
+    await expect(page.getByLabel('保存中')).toBeHidden();
+    await expect(page.getByRole('status', { name: '未保存' })).toBeHidden();
+
+    const requests = await backend.requests();
+    // The app's reads only; the test's own come without an origin.
+    expect(requests.filter((r) => r.method === 'GET' && r.path === PACKS && r.headers.origin)).toHaveLength(3);
+    expect(writes(requests, 'POST').map((r) => JSON.parse(r.body).title)).toEqual(['视唱练耳']);
+    const patches = writes(requests, 'PATCH').map((r) => [decodeURIComponent(r.query), JSON.parse(r.body).title]);
+    expect(patches[0]).toEqual(['where={"id":"pack-piano-pieces"}', '乐曲精讲（修订）']);
+    const vocal = patches.filter(([where]) => where === 'where={"id":"pack-vocal"}').map(([, t]) => t);
+    expect(vocal[0]).toBe('声乐基础 A');
+    expect(vocal.at(-1)).toBe('声乐基础 A B!');
+    expect(vocal).toContain('声乐基础 A B');
   });
 });

@@ -36,9 +36,9 @@ class Resource implements RecordCollectionResource<NoteModel> {
 class Notes extends RecordListEditorModel<NoteProto, NoteModel, Editor> {
   loads = 0;
   records = [note({ id: '1', name: 'saved' })];
-  async load() {
+  protected async fetchEditors() {
     this.loads++;
-    this.replaceEditors(this.records.map(editorOf));
+    return this.records.map(editorOf);
   }
 }
 
@@ -104,9 +104,9 @@ describe('RecordListEditor', () => {
   it('"+" waits for the load, whose new list would drop a record added before it', async () => {
     let finish!: () => void;
     class SlowNotes extends Notes {
-      override async load() {
+      protected override async fetchEditors() {
         await new Promise<void>((r) => (finish = r));
-        await super.load();
+        return super.fetchEditors();
       }
     }
     const model = new SlowNotes(new RecordEditorApi(new Resource()), { reportError: () => {} });

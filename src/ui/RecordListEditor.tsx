@@ -82,8 +82,8 @@ export function RecordListEditor<
 
   useEffect(() => {
     let live = true;
-    // Reloading would dispose editors with unsaved changes or under a running save.
-    if (model.hasSavable || model.isBusy) {
+    // Its answer would be dropped anyway: the list holds unsaved work.
+    if (model.hasUnsavedWork) {
       setLoading(false);
       return;
     }

@@ -42,7 +42,8 @@ export class RecordEditorApi<M extends Message = Message, W extends RecordModel<
       editor.saved.message = created.message;
     } else {
       const answer = await this.resource.updateById(id, editor.wrap(sent));
-      if (countOf(answer.data?.count) === 0n) {
+      // Proto3 JSON leaves a count of 0 out, so `{}` is "none matched".
+      if (countOf(answer.data?.count ?? 0) === 0n) {
         throw new RecordSaveError(`No record with id ${id} was updated`);
       }
       editor.saved.message = sent;

@@ -48,8 +48,19 @@ class FakeResource implements RecordCollectionResource<NoteModel> {
   }
 }
 
+/** Its loads are answered by hand, in any order. */
 class NoteListModel extends RecordListEditorModel<NoteProto, NoteModel, Editor> {
-  async load() {}
+  answers: ((records: NoteProto[]) => void)[] = [];
+  fetched: Editor[] = [];
+  protected fetchEditors() {
+    return new Promise<Editor[]>((resolve) =>
+      this.answers.push((records) => {
+        const editors = records.map(editorOf);
+        this.fetched.push(...editors);
+        resolve(editors);
+      }),
+    );
+  }
 }
 
 async function setup(...messages: NoteProto[]) {
@@ -96,6 +107,8 @@ describe('RecordListEditorModel saving', () => {
     { name: 'a create answered without a record', start: note(), answer: undefined },
     { name: 'a create answered with a record without id', start: note(), answer: new NoteModel(note({ name: 'x' })) },
     { name: 'an update that matched no record', start: note({ id: '1' }), answer: count(0) },
+    // Proto3 JSON leaves a count of 0 out.
+    { name: 'an update answered {}', start: note({ id: '1' }), answer: {} },
   ])('$name is reported and leaves the edit dirty', async ({ start, answer }) => {
     const { resource, editors: [e], errors } = await setup(start);
     type(e!, 'edit');
@@ -219,5 +232,70 @@ describe('RecordListEditorModel saving', () => {
     expect(model.isBusy).toBe(true);
     await resource.answer(count(1));
     expect(model.isBusy).toBe(false);
+  });
+});
+
+describe('RecordListEditorModel loading', () => {
+  const names = (model: NoteListModel) => model.editors.map((e) => e.working.message.name);
+
+  it.each([
+    { order: 'the newer answers first', answerOrder: [1, 0] },
+    { order: 'the older answers first', answerOrder: [0, 1] },
+  ])('only the newest of two loads shows its answer when $order', async ({ answerOrder }) => {
+    const { model } = await setup(note({ id: '1', name: 'before' }));
+    const shown: (string | undefined)[][] = [];
+    model.editors.added.listen(() => shown.push(names(model)));
+    const loads = [model.load(), model.load()];
+    const records = [[note({ id: '1', name: 'old read' })], [note({ id: '1', name: 'new read' }), note({ id: '2', name: 'added' })]];
+    for (const i of answerOrder) {
+      model.answers[i]!(records[i]!);
+      await loads[i];
+    }
+    await flush();
+    expect(shown).toEqual([['new read', 'added']]);
+    expect(model.fetched.filter((e) => e.disposed).map((e) => e.working.message.name)).toEqual(['old read']);
+  });
+
+  it.each([
+    { state: 'changed', make: (e: Editor) => (e.dirty.value = true) },
+    { state: 'queued', make: (e: Editor) => (e.queued.value = true) },
+    { state: 'saving', make: (e: Editor) => (e.saving.value = true) },
+  ])('an answer arriving while an editor is $state leaves the editors as they are', async ({ make }) => {
+    const { model, editors: [a] } = await setup(note({ id: '1', name: 'mine' }));
+    const load = model.load();
+    make(a!);
+    model.answers[0]!([note({ id: '1', name: 'theirs' })]);
+    await load;
+    expect([model.editors.toArray(), a!.disposed, model.fetched[0]!.disposed]).toEqual([[a], false, true]);
+  });
+
+  it('an answer read while a save ended is dropped, as it may predate that save; the next load shows it', async () => {
+    const { resource, model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+    const load = model.load();
+    type(a!, 'ab');
+    await resource.answer(count(1));
+    expect(flags(a!)).toEqual(idle);
+    model.answers[0]!([note({ id: '1', name: 'a' })]);
+    await load;
+    expect(model.editors.toArray()).toEqual([a]);
+
+    const next = model.load();
+    model.answers[1]!([note({ id: '1', name: 'ab' })]);
+    await next;
+    expect(names(model)).toEqual(['ab']);
+    expect(a!.disposed).toBe(true);
+  });
+
+  it('an answer landing under a running save keeps the edit typed meanwhile, which is saved after it', async () => {
+    const { resource, model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+    const load = model.load();
+    type(a!, 'ab');
+    type(a!, 'abc');
+    model.answers[0]!([note({ id: '1', name: 'a' })]);
+    await load;
+    await resource.answer(count(1));
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => c.name)).toEqual(['ab', 'abc']);
+    expect([model.editors.toArray(), flags(a!), a!.saved.message.name]).toEqual([[a], idle, 'abc']);
   });
 });

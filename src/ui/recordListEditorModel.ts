@@ -35,6 +35,10 @@ export abstract class RecordListEditorModel<
 > {
   readonly editors = new ObservableList<E>();
   readonly #hooked = new WeakSet<E>();
+  /** Number of the newest load started. */
+  #loads = 0;
+  /** Saves ended so far; a load read while one ended may predate it. */
+  #savesEnded = 0;
   reportError: ErrorSink;
 
   constructor(
@@ -47,7 +51,24 @@ export abstract class RecordListEditorModel<
     });
   }
 
-  abstract load(): Promise<void>;
+  /** Reads the records and makes one editor for each; `load` decides whether they are shown. */
+  protected abstract fetchEditors(): Promise<Iterable<E>>;
+
+  /**
+   * Reads the records and shows them, unless the answer is out of date when it arrives: a newer
+   * load has started, or an editor holds unsaved work, or a save ended while the read ran.
+   * A dropped answer changes nothing; the next load shows what it would have.
+   */
+  async load(): Promise<void> {
+    const number = ++this.#loads;
+    const savesEnded = this.#savesEnded;
+    const editors = [...(await this.fetchEditors())];
+    if (number !== this.#loads || savesEnded !== this.#savesEnded || this.hasUnsavedWork) {
+      for (const editor of editors) editor.dispose();
+      return;
+    }
+    this.replaceEditors(editors);
+  }
 
   /** Every editor that enters the list saves on each change of its dirty flag. */
   #hook(editor: E): void {
@@ -56,6 +77,7 @@ export abstract class RecordListEditorModel<
     editor.dirty.addListener(() => void this.saveAll());
   }
 
+  /** Disposes every editor and shows the given ones, whatever their state: loads go through `load`. */
   replaceEditors(editors: Iterable<E>): void {
     for (const old of this.editors) old.dispose();
     const next = [...editors];
@@ -80,6 +102,11 @@ export abstract class RecordListEditorModel<
 
   get hasSavable(): boolean {
     return this.editors.some((e) => this.isSavable(e));
+  }
+
+  /** True while some editor has changes not yet stored, or a save waits or runs. */
+  get hasUnsavedWork(): boolean {
+    return this.editors.some((e) => e.dirty.value || e.queued.value || e.saving.value);
   }
 
   async saveAll(): Promise<void> {
@@ -120,6 +147,7 @@ export abstract class RecordListEditorModel<
       }
       throw error;
     } finally {
+      this.#savesEnded++;
       editor.sending = null;
       editor.saving.value = false;
       editor.queued.value = false;

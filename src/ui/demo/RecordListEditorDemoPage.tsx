@@ -60,9 +60,9 @@ class PackListModel extends RecordListEditorModel<CoursewarePackProto, Coursewar
   constructor(readonly resource: CollectionResource<CoursewarePackModel>) {
     super(new RecordEditorApi(resource));
   }
-  async load(): Promise<void> {
+  protected async fetchEditors(): Promise<PackEditor[]> {
     const answer = await this.resource.list(create(FilterProtoSchema, { order: 'createdAt DESC' }));
-    if (answer.ok && answer.data) this.replaceEditors(answer.data.map((m) => new RecordEditorController(formKeyFor(m.id), m)));
+    return (answer.data ?? []).map((m) => new RecordEditorController(formKeyFor(m.id), m));
   }
 }
 
