@@ -1,3 +1,4 @@
+import { adminRoutes } from '@/admin/routes';
 import { membershipRoutes } from '@/account/membershipRoutes';
 import { signInRoutes } from '@/account/signInRoutes';
 import { shellPages } from '@/shell/shellPages';
@@ -10,4 +11,5 @@ export const appPages: PageMap = {
   ...signInRoutes,
   ...membershipRoutes,
   ...teachingRoutes,
+  ...adminRoutes,
 };
