@@ -1,3 +1,5 @@
+import { isPathSegment } from '@/backend/uri';
+
 /** A field check: the error text, or undefined when the value passes. */
 export type Validator = (value: string) => string | undefined;
 
@@ -15,10 +17,20 @@ export function phoneValidator(value: string): string | undefined {
 }
 
 const ACCOUNT_NAME = /^[a-zA-Z0-9_]+$/;
+const ACCOUNT_NAME_TEXT = '只能包含英文字母、数字与下划线';
 
 export function accountNameValidator(value: string): string | undefined {
   if (!value) return REQUIRED;
-  return ACCOUNT_NAME.test(value) ? undefined : '只能包含英文字母、数字与下划线';
+  return ACCOUNT_NAME.test(value) ? undefined : ACCOUNT_NAME_TEXT;
+}
+
+/**
+ * An existing account's login name, which goes into the request path: any name but "." and "..",
+ * which no account can have and which would send the request to another path.
+ */
+export function existingAccountValidator(value: string): string | undefined {
+  if (!value) return REQUIRED;
+  return isPathSegment(value) ? undefined : ACCOUNT_NAME_TEXT;
 }
 
 export function newPasswordValidator(value: string): string | undefined {

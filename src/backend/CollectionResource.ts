@@ -11,9 +11,12 @@ import type { ListableResource } from './ListResource';
 import { queryEntries, type QueryMap } from './RestClient';
 import { formEncodePairs } from './uri';
 
-/** "?where=" and the condition's JSON text as it is: the address parser encodes only what it must. */
+/**
+ * "?where=" and the condition's JSON text as it is: the address parser encodes only what it must.
+ * A "%" is escaped first, or the parser would keep "%41" in a value as the escape of "A".
+ */
 export function whereSuffix(condition: Condition): string {
-  return `?where=${conditionText(condition)}`;
+  return `?where=${conditionText(condition).replaceAll('%', '%25')}`;
 }
 
 function readCount(response: HttpResponse): CountProto {

@@ -3,7 +3,7 @@ import { encodeJsonText } from '@/model/json';
 import type { UserModel } from '@/model/models';
 import { FetchTransport, type HttpMethod, type HttpResponse, type HttpTransport } from './HttpTransport';
 import type { SecureStore } from './SecureStore';
-import { formEncodePairs, parseUri } from './uri';
+import { checkPathSegments, formEncodePairs, parseUri } from './uri';
 
 /** Query parameters by name, in order. Values are sent as their JSON text by `RestClient.get`. */
 export type QueryMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
@@ -52,9 +52,11 @@ export class RestClient {
 
   /**
    * The address of a path. With a query map, the path's own query is replaced by the map's pairs,
-   * each value written as its JSON text and form-encoded.
+   * each value written as its JSON text and form-encoded. Throws `UnsafePathError` for a path
+   * with an empty, "." or ".." segment.
    */
   getUri(path: string, query?: QueryMap): string {
+    checkPathSegments(path);
     const uri = parseUri(this.url(path));
     if (query === undefined) return uri;
     const cut = uri.search(/[?#]/);
@@ -63,23 +65,24 @@ export class RestClient {
     return pairs.length === 0 ? bare : `${bare}?${formEncodePairs(pairs)}`;
   }
 
-  get(path: string, query?: QueryMap): Promise<HttpResponse> {
+  // Async, so that a refused path rejects like any other failed request.
+  async get(path: string, query?: QueryMap): Promise<HttpResponse> {
     return this.send('GET', this.getUri(path, query));
   }
 
-  post(path: string, body: unknown): Promise<HttpResponse> {
+  async post(path: string, body: unknown): Promise<HttpResponse> {
     return this.send('POST', this.getUri(path), body);
   }
 
-  patch(path: string, body: unknown): Promise<HttpResponse> {
+  async patch(path: string, body: unknown): Promise<HttpResponse> {
     return this.send('PATCH', this.getUri(path), body);
   }
 
-  put(path: string, body: unknown): Promise<HttpResponse> {
+  async put(path: string, body: unknown): Promise<HttpResponse> {
     return this.send('PUT', this.getUri(path), body);
   }
 
-  delete(path: string): Promise<HttpResponse> {
+  async delete(path: string): Promise<HttpResponse> {
     return this.send('DELETE', this.getUri(path));
   }
 

@@ -24,6 +24,7 @@ import { fakeClient, type FakeAnswer } from './FakeTransport';
 import { filterFromJson, makeFilter, makeInclude } from './filters';
 import type { RestClient } from './RestClient';
 import { RestException } from './RestException';
+import { UnsafePathError } from './uri';
 import { AppInfosResource } from './resources/AppInfosResource';
 import { AvatarStorageObjectResource } from './resources/AvatarStorageObjectResource';
 import { ClassificationsResource } from './resources/ClassificationsResource';
@@ -85,6 +86,27 @@ describe('resource paths', () => {
     await make(client).list();
     expect(transport.last.method).toBe('GET');
     expect(transport.lastPath(BASE)).toBe(path);
+  });
+
+  // Each would reach another path once the URL parser folds "." and ".." (also "%2e") or an empty id.
+  it.each<[string, (c: RestClient) => Promise<unknown>]>([
+    ['a reset for the user name ".."', (c) => new UsersResource(c).resetPassword(new UserModel(create(UserProtoSchema, { username: '..' })), '123456')],
+    ['a reset for the user name "."', (c) => new UsersResource(c).resetPassword(new UserModel(create(UserProtoSchema, { username: '.' })), '123456')],
+    ['a reset without a user name', (c) => new UsersResource(c).resetPassword(new UserModel(create(UserProtoSchema, {})), '123456')],
+    ['the private information of the user id ".."', (c) => new PrivateUserInfoResource(c, '..').get()],
+    ['the private information of a user answered without an id', (c) => new PrivateUserInfoResource(c, '').get()],
+    ['a path written with "%2e%2E"', (c) => c.get('/users/%2e%2E/private-user-info')],
+  ])('%s is refused before anything is sent', async (_name, call) => {
+    const { client, transport } = fakeClient();
+    await expect(call(client)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('a condition value is sent as itself, escapes included', async () => {
+    const { client, transport } = fakeClient(() => ({ body: { count: '1' } }));
+    await courses(client).deleteWhere({ id: 'a%41b' });
+    const where = new URL(transport.last.url).search.replace(/^\?where=/, '');
+    expect(JSON.parse(decodeURIComponent(where))).toEqual({ id: 'a%41b' });
   });
 
   it('an id from outside cannot change the path', async () => {
@@ -300,7 +322,7 @@ describe('operations of particular resources', () => {
 
   it.each<[string, (c: RestClient) => Promise<unknown>]>([
     ['register', (c) => new UsersResource(c).register(new UserModel(), '1')],
-    ['resetPassword', (c) => new UsersResource(c).resetPassword(new UserModel(), '1')],
+    ['resetPassword', (c) => new UsersResource(c).resetPassword(new UserModel(create(UserProtoSchema, { username: 'ann' })), '1')],
     ['updateMobileNumber', (c) => new PrivateUserInfoResource(c, 'u').updateMobileNumber('1', '1')],
     ['presignedUploadUrl', (c) => new AvatarStorageObjectResource(c, 'u').presignedUploadUrl('png')],
     ['getById', (c) => new OrganizationsResource(c).getById('o')],

@@ -56,9 +56,37 @@ export function formEncodePairs(pairs: Iterable<readonly [string, string]>): str
   return parts.join('&');
 }
 
-/** Outside input placed in a path (a typed user name, an id from a scanned code) as one segment. */
+/** Outside input placed in a path (a typed user name, an id from the backend) as one segment. */
 export function pathSegment(text: string): string {
   return encodeURIComponent(text);
+}
+
+/** False for "", "." and "..": as a segment they vanish or climb a level when the address is parsed. */
+export function isPathSegment(text: string): boolean {
+  return text !== '' && text !== '.' && text !== '..';
+}
+
+/** A request path with a segment that the URL parser would fold away ("", ".", "..", "%2e%2e"). */
+export class UnsafePathError extends Error {
+  override name = 'UnsafePathError';
+  constructor(readonly path: string) {
+    // The path only: a query may hold a verification code.
+    super(`refused to send a request to ${path}`);
+  }
+}
+
+/**
+ * Throws `UnsafePathError` unless every segment of the path (its query aside) can stand on its own.
+ * An id the backend answered without, or a name such as "..", would otherwise send the request to
+ * another path. The root "/" alone is the one path with an empty segment.
+ */
+export function checkPathSegments(path: string): void {
+  const bare = path.split(/[?#]/, 1)[0]!;
+  if (bare === '/' || bare === '') return;
+  const segments = (bare.startsWith('/') ? bare.slice(1) : bare).split('/');
+  for (const segment of segments) {
+    if (!isPathSegment(segment.replace(/%2e/gi, '.'))) throw new UnsafePathError(bare);
+  }
 }
 
 /** Outside input placed after a "?name=" written into a path. */

@@ -49,6 +49,14 @@ describe('PasswordResetController', () => {
     expect(env.navigator.pop).not.toHaveBeenCalled();
   });
 
+  it.each(['.', '..'])('the account name %j gets the form\'s own error and sends nothing', async (name) => {
+    const { env, page } = setup();
+    page.account!.value = name;
+    await page.reset();
+    expect(page.account!.error.value).toBe('只能包含英文字母、数字与下划线');
+    expect(env.api.resetPassword).not.toHaveBeenCalled();
+  });
+
   it('an unknown detail shows nothing and ends busy', async () => {
     const { env, page } = setup();
     env.api.resetPassword.mockRejectedValueOnce(restException(400, [{ path: '.password', code: 'invalid_value' }]));

@@ -5,7 +5,7 @@ import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
 import type { FormPageEnvironment } from '../forms/pageEnvironment';
 import { PASSWORD_RESET_FIELD_ERRORS } from '../serverFieldErrors';
-import { confirmationValidator, newPasswordValidator, phoneValidator, requiredValidator, verificationCodeValidator } from '../validators';
+import { confirmationValidator, existingAccountValidator, newPasswordValidator, phoneValidator, verificationCodeValidator } from '../validators';
 
 /** The optional argument of "/password-reset": the signed-in user's login name. */
 export interface PasswordResetArgs {
@@ -33,7 +33,7 @@ export class PasswordResetController {
     readonly env: FormPageEnvironment,
     readonly args?: PasswordResetArgs,
   ) {
-    if (!args?.username) this.account = new TextFieldState({ validator: requiredValidator });
+    if (!args?.username) this.account = new TextFieldState({ validator: existingAccountValidator });
     this.form = new FormState([...(this.account ? [this.account] : []), this.phone, this.code, this.password, this.confirmation]);
   }
 
