@@ -1,8 +1,12 @@
-/** Matches a path against a pattern such as "/teacher/classrooms/:classroomId"; params come back decoded. */
+/**
+ * Matches a path against a pattern such as "/teacher/classrooms/:classroomId"; params come back decoded.
+ * A path with an empty segment ("//", "/s//x", "/login/") matches nothing: the address bar would
+ * read "//x" as another host.
+ */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {
   const want = split(pattern);
   const have = split(path);
-  if (want.length !== have.length) return null;
+  if (have.includes('') || want.length !== have.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {
     const w = want[i]!;
@@ -22,6 +26,5 @@ export function matchPath(pattern: string, path: string): Record<string, string>
 }
 
 function split(path: string): string[] {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' ? [] : trimmed.slice(1).split('/');
+  return path === '/' || path === '' ? [] : path.slice(1).split('/');
 }

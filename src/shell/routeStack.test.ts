@@ -86,7 +86,10 @@ describe('matchPath', () => {
     ['/teacher/classrooms/:classroomId', '/teacher/classrooms/12', { classroomId: '12' }],
     ['/s/:shortLink', '/s/a%20b', { shortLink: 'a b' }],
     ['/', '/', {}],
-    ['/login', '/login/', {}],
+    // Empty segments match nothing: "//" would leave the app's origin in the address bar.
+    ['/login', '/login/', null],
+    ['/', '//', null],
+    ['/s/:shortLink', '/s//x', null],
     ['/s/:shortLink', '/s/', null],
     ['/s/:shortLink', '/s/a/b', null],
     ['/org-home', '/org-homes', null],

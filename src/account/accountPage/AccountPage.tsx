@@ -1,10 +1,6 @@
 import {
   Box,
-  Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
   Divider,
   List,
   ListItemButton,
@@ -27,6 +23,7 @@ import type { PasswordResetArgs } from '../passwordReset/PasswordResetController
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import type { MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
 import { AvatarUploadController, type AvatarUploadBackend } from './AvatarUploadController';
+import { LogoutConfirmDialog } from './LogoutConfirmDialog';
 import { signOut } from './signOut';
 
 function UserHeader({ role }: { role: SignedInRole }) {
@@ -87,24 +84,15 @@ function LogoutTile({ onConfirm }: { onConfirm: () => Promise<void> }) {
       <ListItemButton onClick={() => setOpen(true)}>
         <ListItemText primary="退出登陆" />
       </ListItemButton>
-      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxWidth: 400 } } }}>
-        <DialogContent>
-          <Typography>确认退出登陆?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>取消</Button>
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() => {
-              setBusy(true);
-              void onConfirm().finally(() => setBusy(false));
-            }}
-          >
-            退出登陆
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <LogoutConfirmDialog
+        open={open}
+        busy={busy}
+        onCancel={() => setOpen(false)}
+        onConfirm={() => {
+          setBusy(true);
+          void onConfirm().finally(() => setBusy(false));
+        }}
+      />
     </>
   );
 }

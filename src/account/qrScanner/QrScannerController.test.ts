@@ -3,7 +3,7 @@ import type { AppLifecycleState, BarcodeCapture, BarcodeScannerController } from
 import { QrScannerController } from './QrScannerController';
 
 const BASE = 'http://app.test';
-const routes = [{ path: '/s/:shortLink', gated: true, page: {} }];
+const routes = ['/s/:shortLink', '/logout', '/org-logout'].map((path) => ({ path, gated: true, page: {} }));
 
 class FakeScanner implements BarcodeScannerController {
   initialized = false;
@@ -34,7 +34,7 @@ function setup(baseUrl: string | undefined = BASE) {
   const scanner = new FakeScanner();
   let lifecycle: ((s: AppLifecycleState) => void) | undefined;
   const unsubscribeLifecycle = vi.fn();
-  const page = { isMounted: () => true, replace: vi.fn() };
+  const page = { isMounted: () => true, replace: vi.fn(), confirmSignOut: vi.fn(async () => false) };
   const controller = new QrScannerController(
     baseUrl,
     routes,
@@ -67,6 +67,25 @@ describe('QrScannerController', () => {
     expect(page.replace.mock.calls).toEqual([['/s/a']]);
   });
 
+  it.each(['/logout', '/org-logout'])('a code of %s asks first; refused, the camera scans on', async (path) => {
+    const { scanner, page } = setup();
+    scanner.emit(`${BASE}${path}`);
+    expect(page.confirmSignOut).toHaveBeenCalledTimes(1);
+    expect(scanner.running).toBe(false);
+    await vi.waitFor(() => expect(scanner.running).toBe(true));
+    expect(page.replace).not.toHaveBeenCalled();
+    scanner.emit(`${BASE}/s/a`);
+    expect(page.replace.mock.calls).toEqual([['/s/a']]);
+  });
+
+  it('a code that signs out opens once confirmed', async () => {
+    const { scanner, page } = setup();
+    page.confirmSignOut.mockResolvedValueOnce(true);
+    scanner.emit(`${BASE}/logout`);
+    await vi.waitFor(() => expect(page.replace).toHaveBeenCalledWith('/logout'));
+    expect(scanner.running).toBe(false);
+  });
+
   it('accepts nothing without a base address', () => {
     const { scanner, page } = setup('');
     scanner.emit(`${BASE}/s/a`, '/s/a');
@@ -89,7 +108,7 @@ describe('QrScannerController', () => {
     const scanner = new FakeScanner();
     scanner.start = async () => {};
     let lifecycle!: (s: AppLifecycleState) => void;
-    const c = new QrScannerController(BASE, routes, scanner, { subscribe: (l) => ((lifecycle = l), () => {}) }, { isMounted: () => true, replace: vi.fn() });
+    const c = new QrScannerController(BASE, routes, scanner, { subscribe: (l) => ((lifecycle = l), () => {}) }, { isMounted: () => true, replace: vi.fn(), confirmSignOut: vi.fn() });
     c.start();
     const start = vi.spyOn(scanner, 'start');
     lifecycle('resumed');

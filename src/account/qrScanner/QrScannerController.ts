@@ -1,18 +1,30 @@
 import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScannerController } from '@/platform/camera';
-import { locationOfScannedCode, type ScannableRoute } from './scannedAddress';
+import { locationOfScannedCode, scannedLocationSignsOut, type ScannableRoute } from './scannedAddress';
 
-/** The scanner page: watches the camera for a code of the app's own address and opens it in its place. */
+/** What the scanner does to the page around it. */
+export interface QrScannerPageActions {
+  isMounted(): boolean;
+  replace(location: string): void;
+  /** Asks whether to sign out; resolves true to go on. */
+  confirmSignOut(): Promise<boolean>;
+}
+
+/**
+ * The scanner page: watches the camera for a code of the app's own address and opens it in its
+ * place. A code that would sign the user out is opened only once the user has confirmed it.
+ */
 export class QrScannerController {
   #subscription: (() => void) | undefined;
   #lifecycle: (() => void) | undefined;
   #matched = false;
+  #ended = false;
 
   constructor(
     private readonly baseUrl: string | undefined,
     private readonly routes: readonly ScannableRoute[],
     private readonly scanner: BarcodeScannerController,
     private readonly lifecycle: AppLifecycleEvents,
-    private readonly page: { isMounted(): boolean; replace(location: string): void },
+    private readonly page: QrScannerPageActions,
   ) {}
 
   start(): void {
@@ -39,12 +51,27 @@ export class QrScannerController {
       if (location === undefined) continue;
       this.#matched = true;
       this.scanner.stop();
-      if (this.page.isMounted()) this.page.replace(location);
+      if (scannedLocationSignsOut(location)) void this.#confirmSignOut(location);
+      else if (this.page.isMounted()) this.page.replace(location);
       return;
     }
   }
 
+  async #confirmSignOut(location: string): Promise<void> {
+    const confirmed = await this.page.confirmSignOut().catch(() => false);
+    if (!this.page.isMounted() || this.#ended) return;
+    if (confirmed) {
+      this.page.replace(location);
+      return;
+    }
+    // Refused: scanning goes on.
+    this.#matched = false;
+    this.#listen();
+    void this.scanner.start();
+  }
+
   end(): void {
+    this.#ended = true;
     this.#lifecycle?.();
     this.#lifecycle = undefined;
     this.#unlisten();

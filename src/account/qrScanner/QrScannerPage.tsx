@@ -4,6 +4,8 @@ import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/camer
 import { useRouteTable, useStartupSteps } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { BackBar } from '@/shell/BackBar';
+import { showDialog } from '@/shell/dialogs';
+import { LogoutConfirmDialog } from '../accountPage/LogoutConfirmDialog';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import { QrScannerController } from './QrScannerController';
 
@@ -24,6 +26,8 @@ export default function QrScannerPage() {
     const controller = new QrScannerController(baseUrl, routes, scanner, pageVisibilityLifecycle(), {
       isMounted: env.isMounted,
       replace: (location) => env.navigator.replace(location),
+      confirmSignOut: async () =>
+        (await showDialog<boolean>((close) => <LogoutConfirmDialog open onCancel={() => close(false)} onConfirm={() => close(true)} />)) === true,
     });
     controller.start();
     return () => {

@@ -36,6 +36,10 @@ describe('locationOfScannedCode', () => {
     ['a start-up screen', `${BASE}/essential-init`],
     ['a path of no route', `${BASE}/nowhere/at/all`],
     ['a short link with extra segments', `${BASE}/s/a/b`],
+    ['a double slash, which the address bar reads as another host', `${BASE}//`],
+    ['a double slash before a page', `${BASE}//org-home`],
+    ['an empty short code', `${BASE}/s//x`],
+    ['a trailing slash', `${BASE}/org-home/`],
   ])('ignores %s', (_, value) => {
     expect(locationOfScannedCode(value, BASE, routes)).toBeUndefined();
   });

@@ -7,11 +7,15 @@ export interface ScannableRoute {
   readonly page: { readonly extra?: unknown };
 }
 
+/** Pages that sign the user out as soon as they open. */
+const SIGN_OUT_PATHS: ReadonlySet<string> = new Set(['/logout', '/org-logout']);
+
 /**
  * The app location a scanned text opens, or undefined when it must be ignored. Only texts that
  * begin with the app's own base address and a "/" qualify (exact case), and only when the rest
  * names a page of the route table that takes no extra argument: a code can't reach the
- * start-up screens or a page that would fail without its argument.
+ * start-up screens or a page that would fail without its argument. A path with an empty
+ * segment ("//") names no page.
  */
 export function locationOfScannedCode(
   value: string | undefined,
@@ -26,4 +30,9 @@ export function locationOfScannedCode(
   const route = routes.find((r) => matchPath(r.path, path) !== null);
   if (!route || !route.gated || route.page.extra !== undefined) return undefined;
   return rest;
+}
+
+/** True when the location opened from a code would sign the user out: the scanner asks first. */
+export function scannedLocationSignsOut(location: string): boolean {
+  return SIGN_OUT_PATHS.has(location.split(/[?#]/, 1)[0]!);
 }
