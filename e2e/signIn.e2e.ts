@@ -101,6 +101,21 @@ test.describe('sign-in', () => {
     expect(logins.map((r) => JSON.parse(r.body))).toEqual([{ authCode: 'wx-teacher' }]);
   });
 
+  test('a callback carrying the bare state "state" signs nobody in', async ({ app, backend, page, context }) => {
+    await context.route('https://open.weixin.qq.com/**', (route) => {
+      const redirect = new URL(new URL(route.request().url()).searchParams.get('redirect_uri')!);
+      redirect.searchParams.set('code', 'wx-teacher');
+      redirect.searchParams.set('state', 'state');
+      return route.fulfill({ status: 302, headers: { location: redirect.href } });
+    });
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText('未知错误')).toBeVisible();
+    await expect(field(page, '账号')).toBeVisible();
+    expect(requestsTo(await backend.requests(), 'POST', '/users/login/oauth/wechat')).toEqual([]);
+  });
+
   test('a denied WeChat authorisation brings the form back with a message', async ({ app, backend, page, context }) => {
     await context.route('https://open.weixin.qq.com/**', (route) => {
       const url = new URL(route.request().url());

@@ -79,6 +79,12 @@ export interface AuthWindow {
   clearInterval(id: number): void;
 }
 
+/** 128 random bits as hex: the open platform takes only letters and digits in the state. */
+function randomStateSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * The browser's bridge: the open platform's OAuth page in a popup, which WeChat sends back to our
  * callback page with the code; that page posts it here. A popup closed without an answer counts
@@ -90,6 +96,7 @@ export class BrowserWechatBridge extends WechatBridgeBase {
   constructor(
     private readonly win: AuthWindow = window as unknown as AuthWindow,
     private readonly oauthUrl: string = WECHAT_OAUTH_URL,
+    private readonly nonce: () => string = randomStateSuffix,
   ) {
     super();
   }
@@ -102,9 +109,12 @@ export class BrowserWechatBridge extends WechatBridgeBase {
       return false;
     }
     const redirect = new URL(WECHAT_CALLBACK_PAGE, this.win.document.baseURI).href;
+    // A fixed state would let a forged callback (?code=…&state=state) sign the app in as someone
+    // else: each authorisation carries a value of its own, good for its one callback.
+    const sentState = state + this.nonce();
     const url =
       `${this.oauthUrl}?appid=${encodeURIComponent(appId)}&redirect_uri=${encodeURIComponent(redirect)}` +
-      `&response_type=code&scope=${encodeURIComponent(scope)}&state=${encodeURIComponent(state)}#wechat_redirect`;
+      `&response_type=code&scope=${encodeURIComponent(scope)}&state=${encodeURIComponent(sentState)}#wechat_redirect`;
     const popup = this.win.open(url, 'wechat-auth', 'popup,width=480,height=640');
     if (!popup) {
       queueMicrotask(() => this.emit({ type: 'auth', errCode: -1, errStr: 'popup blocked' }));
@@ -121,7 +131,7 @@ export class BrowserWechatBridge extends WechatBridgeBase {
       if (e.origin !== this.win.location.origin || e.source !== (popup as unknown)) return;
       const data = e.data as { type?: unknown; code?: unknown; state?: unknown } | null;
       if (!data || data.type !== WECHAT_CALLBACK_MESSAGE) return;
-      if (data.state !== state) return;
+      if (data.state !== sentState) return;
       const code = typeof data.code === 'string' && data.code ? data.code : undefined;
       if (!popup.closed) popup.close();
       finish(code ? { type: 'auth', errCode: 0, code, state } : { type: 'auth', errCode: -4, errStr: 'denied', state });
