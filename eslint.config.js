@@ -3,12 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Layering: model imports nothing of the app; backend only model; ui/shell no feature folder;
-// only platform touches browser storage, camera, files and processes.
-const feature = ['@/account/*', '@/courseware/*', '@/media/*', '@/teaching/*', '@/admin/*'];
+import { layersPlugin } from './scripts/eslintLayers.mjs';
+
 // The icon library's runtime and style sheet would weigh on the first screen: icons are drawn by FaIcon.
 const heavy = [{ group: ['@fortawesome/react-fontawesome', '@fortawesome/fontawesome-svg-core'], message: 'Draw icons with FaIcon from @/ui/FaIcon.' }];
-const restrict = (patterns) => ['error', { patterns: [...patterns.map((group) => ({ group: [group].flat(), message: 'Layering: this folder may not import that one.' })), ...heavy] }];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/model/gen/**', 'test-results/**', 'playwright-report/**'] },
@@ -27,8 +25,6 @@ export default tseslint.config(
   },
   // Playwright fixtures take `use` and an empty `{}` of fixtures: not React hooks.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
-  { files: ['src/**'], rules: { 'no-restricted-imports': restrict([]) } },
-  { files: ['src/model/**'], rules: { 'no-restricted-imports': restrict([['@/backend/*', '@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
-  { files: ['src/backend/**'], rules: { 'no-restricted-imports': restrict([['@/shell/*', '@/ui/*', '@/platform/*', ...feature]]) } },
-  { files: ['src/ui/**', 'src/shell/**'], rules: { 'no-restricted-imports': restrict([feature]) } },
+  // Which folder may import which: scripts/eslintLayers.mjs.
+  { files: ['src/**'], plugins: { local: layersPlugin }, rules: { 'local/layers': 'error', 'no-restricted-imports': ['error', { patterns: heavy }] } },
 );

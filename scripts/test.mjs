@@ -33,7 +33,7 @@ if (existsSync(join(root, '.git'))) {
   if (diff.stdout.trim()) console.log(diff.stdout);
 }
 check('typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit']));
-check('lint', npx(['eslint', '--max-warnings=-1', '.']));
+check('lint', npx(['eslint', '--max-warnings=0', '.']));
 const built = check('build', npx(['vite', 'build', '--logLevel', 'warn']));
 
 const out = mkdtempSync(join(tmpdir(), 'velmora-test-'));

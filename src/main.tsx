@@ -2,15 +2,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { FeatureProviders } from '@/app/FeatureProviders';
+import { browserPlatform } from '@/app/browserPlatform';
 import { appPages } from '@/app/routes';
 import { browserSqlHost, createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
-import { browserSecureStore } from '@/platform/secureStore';
+import { browserSecureStore } from '@/platform/secureStoreBrowser';
 import { AppRoot } from '@/shell/AppRoot';
 import { loadEnvAsset } from '@/shell/dotEnv';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
 import { buildTheme } from '@/shell/theme';
 import type { Navigator } from '@/shell/navigator';
+import { PlatformServicesContext } from '@/shell/platformServices';
 import { Centered } from '@/shell/widgets';
 
 async function main(): Promise<void> {
@@ -39,7 +41,9 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <FeatureProviders>
-        <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
+        <PlatformServicesContext.Provider value={browserPlatform()}>
+          <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
+        </PlatformServicesContext.Provider>
       </FeatureProviders>
     </StrictMode>,
   );

@@ -2,7 +2,7 @@ import { Button } from '@mui/material';
 import { useState } from 'react';
 import { definePage, type PageMap } from '@/shell/pages';
 import { Centered } from '@/shell/widgets';
-import { recordListEditorDemoPage } from '@/ui/demo/RecordListEditorDemoPage';
+import { recordListEditorDemoPage } from './demo/RecordListEditorDemoPage';
 
 /** Throws while rendering once asked to, so browser tests can watch the error path. */
 function ThrowingPage() {

@@ -1,10 +1,12 @@
-import { LocalDatabase, type SqlHost } from '@/backend/LocalDatabase';
+import { LocalDatabase } from '@/backend/LocalDatabase';
+import type { SqlHost } from '@/platform/sqlHost';
 import { RestClient } from '@/backend/RestClient';
-import { PRIVACY_POLICY_ACCEPTED_KEY, type SecureStore } from '@/backend/SecureStore';
+import type { SecureStore } from '@/platform/secureStore';
+import { PRIVACY_POLICY_ACCEPTED_KEY } from '@/backend/secureStoreKeys';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
 import { openVideoCache } from '@/courseware/videoCache/VideoCache';
-import { browserCacheFiles } from '@/platform/cacheFilesOpfs';
-import { OpfsSqlHost } from '@/platform/localDatabase';
+import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
+import { OpfsSqlHost } from '@/platform/sqlHostBrowser';
 import { createWechatBridge } from '@/platform/wechat';
 import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';

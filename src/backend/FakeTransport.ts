@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from './HttpTransport';
 import { RestClient } from './RestClient';
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from '@/platform/secureStore';
 
 export type FakeAnswer = { status?: number; body?: unknown; rawBody?: Uint8Array | string; headers?: Record<string, string> };
 

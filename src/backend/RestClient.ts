@@ -2,7 +2,7 @@ import type { AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText } from '@/model/json';
 import type { UserModel } from '@/model/models';
 import { FetchTransport, type HttpMethod, type HttpResponse, type HttpTransport } from './HttpTransport';
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from '@/platform/secureStore';
 import { checkPathSegments, formEncodePairs, parseUri } from './uri';
 
 /** Query parameters by name, in order. Values are sent as their JSON text by `RestClient.get`. */

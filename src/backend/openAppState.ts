@@ -1,5 +1,7 @@
-import { LocalDatabase, type SqlHost } from './LocalDatabase';
-import { PRIVACY_POLICY_ACCEPTED_KEY, type SecureStore } from './SecureStore';
+import { LocalDatabase } from './LocalDatabase';
+import type { SqlHost } from '@/platform/sqlHost';
+import type { SecureStore } from '@/platform/secureStore';
+import { PRIVACY_POLICY_ACCEPTED_KEY } from '@/backend/secureStoreKeys';
 
 export interface AppStateParts {
   localDatabase: LocalDatabase;

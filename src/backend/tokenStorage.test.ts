@@ -3,7 +3,7 @@ import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { describe, expect, it } from 'vitest';
 import { AccessTokenProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { fakeClient } from './FakeTransport';
-import type { SqlHost } from './LocalDatabase';
+import type { SqlHost } from '@/platform/sqlHost';
 import { openAppState } from './openAppState';
 import { clearAccessToken, loadStoredAccessToken, saveAccessToken } from './tokenStorage';
 

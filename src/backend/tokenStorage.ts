@@ -1,7 +1,7 @@
 import { AccessTokenProtoSchema, type AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText, lenientRead, messageFromJson, messageToJson } from '@/model/json';
 import type { RestClient } from './RestClient';
-import { ACCESS_TOKEN_KEY } from './SecureStore';
+import { ACCESS_TOKEN_KEY } from './secureStoreKeys';
 
 /** The client holds the token at once (requests sent meanwhile carry it), then the store is written. */
 export async function saveAccessToken(client: RestClient, token: AccessTokenProto): Promise<void> {

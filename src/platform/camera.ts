@@ -20,6 +20,19 @@ export interface BarcodeScannerController {
   dispose(): void;
 }
 
+/** The scanner's state as a listenable value (the shape the UI's hooks subscribe to). */
+export interface ScannerStateValue {
+  readonly value: ScannerState;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** A scanner with its live picture, for the page to place on screen. */
+export interface BarcodeScanner extends BarcodeScannerController {
+  readonly state: ScannerStateValue;
+  readonly video: HTMLVideoElement;
+}
+
 export type AppLifecycleState = 'resumed' | 'inactive';
 
 /** When the app comes to the front again or leaves it. */

@@ -1,31 +1,63 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { ValueNotifier } from '@/ui/listenable';
-import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScannerController, ScannerState } from './camera';
+import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScanner, ScannerState, ScannerStateValue } from './camera';
 
 export const DETECTION_TIMEOUT_MS = 250;
 
-let prepared = false;
+let detectorModule: Promise<typeof import('barcode-detector/ponyfill')> | undefined;
 
-/** The decoder's wasm comes from the app's own assets, never from a CDN. */
-function makeDetector(): BarcodeDetector {
-  if (!prepared) {
-    prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
-    prepared = true;
+/** The decoder loads with the first scan, not with the app; its wasm comes from the app's own assets, never from a CDN. */
+async function makeDetector(): Promise<BarcodeDetector> {
+  detectorModule ??= import('barcode-detector/ponyfill').then(
+    (m) => {
+      m.prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+      return m;
+    },
+    (e: unknown) => {
+      detectorModule = undefined;
+      throw e;
+    },
+  );
+  return new (await detectorModule).BarcodeDetector();
+}
+
+class StateValue implements ScannerStateValue {
+  #value: ScannerState = 'idle';
+  #listeners = new Set<() => void>();
+
+  get value(): ScannerState {
+    return this.#value;
   }
-  return new BarcodeDetector();
+
+  set value(next: ScannerState) {
+    if (next === this.#value) return;
+    this.#value = next;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  addListener(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#listeners.clear();
+  }
 }
 
 /** `getUserMedia` into a video element, decoded with the barcode-detector polyfill. */
-export class BrowserBarcodeScanner implements BarcodeScannerController {
-  readonly state = new ValueNotifier<ScannerState>('idle');
+export class BrowserBarcodeScanner implements BarcodeScanner {
+  readonly state = new StateValue();
   readonly video: HTMLVideoElement;
   initialized = false;
 
   #listeners = new Set<(capture: BarcodeCapture) => void>();
   #stream: MediaStream | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #detector: BarcodeDetector | undefined;
+  #detector: Promise<BarcodeDetector | undefined> | undefined;
   #run = 0;
   #disposed = false;
 
@@ -45,6 +77,7 @@ export class BrowserBarcodeScanner implements BarcodeScannerController {
     if (this.#disposed || this.#stream || this.state.value === 'starting') return;
     const run = ++this.#run;
     this.state.value = 'starting';
+    this.#loadDetector();
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
@@ -65,8 +98,15 @@ export class BrowserBarcodeScanner implements BarcodeScannerController {
     }
     this.initialized = true;
     this.state.value = 'running';
-    this.#detector ??= makeDetector();
     this.#schedule(run);
+  }
+
+  /** Loads the decoder alongside the camera; a failed load is tried again by the next detection. */
+  #loadDetector(): Promise<BarcodeDetector | undefined> {
+    return (this.#detector ??= makeDetector().catch(() => {
+      this.#detector = undefined;
+      return undefined;
+    }));
   }
 
   #schedule(run: number): void {
@@ -74,11 +114,13 @@ export class BrowserBarcodeScanner implements BarcodeScannerController {
   }
 
   async #detect(run: number): Promise<void> {
-    if (run !== this.#run || !this.#detector) return;
+    if (run !== this.#run) return;
+    const detector = await this.#loadDetector();
+    if (run !== this.#run) return;
     let capture: BarcodeCapture = [];
-    if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0) {
+    if (detector && this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0) {
       try {
-        capture = (await this.#detector.detect(this.video)).map((b) => ({ rawValue: b.rawValue }));
+        capture = (await detector.detect(this.video)).map((b) => ({ rawValue: b.rawValue }));
       } catch {
         capture = [];
       }

@@ -1,4 +1,4 @@
-import type { SecureStore } from '@/backend/SecureStore';
+import type { SecureStore } from './secureStore';
 
 /** A secure store that lives only as long as the object: for tests and Node runs. */
 export class MemorySecureStore implements SecureStore {

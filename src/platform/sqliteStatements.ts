@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '@/backend/LocalDatabase';
+import type { SqlRow, SqlValue } from './sqlHost';
 
 // The statement runners shared by the worker (browser) and the in-memory database (Node).
 

@@ -2,7 +2,7 @@
 // The one owner of the OPFS database: the SAH pool allows one connection per pool, so every
 // statement of the app comes here as a message and is run in arrival order.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '@/backend/LocalDatabase';
+import type { SqlValue } from './sqlHost';
 import { runStatement, selectRows } from './sqliteStatements';
 import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqliteWorkerProtocol';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/backend/LocalDatabase';
+import type { SqlValue } from './sqlHost';
 
 export type SqliteWorkerRequest =
   | { id: number; op: 'open'; file: string; sql?: undefined; bind?: undefined }

@@ -197,7 +197,7 @@ describe('RecordListEditorModel saving', () => {
     expect(a!.working.message.name).toBe('ab');
   });
 
-  it('a failed save reported without a sink of its own puts neither token nor body on the console', async () => {
+  it('a failed save without a sink of its own is raised to the uncaught-error hook, never printed', async () => {
     const request = { method: 'PATCH' as const, url: 'http://b.test/notes?where={}', headers: { Authorization: 'Bearer secret-token' }, body: new TextEncoder().encode('{"name":"private"}') };
     const failure = RestException.fromResponse({ status: 500, headers: {}, body: new Uint8Array(), request });
     const resource = new FakeResource();
@@ -206,15 +206,29 @@ describe('RecordListEditorModel saving', () => {
     model.replaceEditors([a]);
     await flush();
     const printed: unknown[] = [];
+    const raised: unknown[] = [];
     const spies = (['log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...args) => void printed.push(...args)));
+    const queue = globalThis.queueMicrotask;
+    vi.stubGlobal('queueMicrotask', (task: () => void) =>
+      queue(() => {
+        try {
+          task();
+        } catch (e) {
+          raised.push(e);
+        }
+      }),
+    );
     try {
       type(a, 'edit');
       await resource.fail(failure);
+      await flush();
     } finally {
+      vi.unstubAllGlobals();
       spies.forEach((s) => s.mockRestore());
     }
     expect(a.dirty.value).toBe(true);
-    expect(printed.filter((p) => typeof p !== 'string' || /secret-token|private/.test(p))).toEqual([]);
+    expect(raised).toEqual([failure]);
+    expect(printed).toEqual([]);
   });
 
   it('saveOne refuses an editor that is already saving', async () => {

@@ -2,13 +2,15 @@ import { clone, equals, isMessage, type Message } from '@bufbuild/protobuf';
 import { ObservableList } from './observableList';
 import type { RecordEditorApi } from './recordEditorApi';
 import type { RecordEditorController, RecordModel } from './recordEditorController';
-import { ErrorReporter } from '@/shell/ErrorReporter';
 
 export type ErrorSink = (error: unknown) => void;
 
-// Always through the reporter, which logs only the error's text: a dumped RestException would
-// show the request with its Authorization header and body.
-const reportToReporter: ErrorSink = (error) => ErrorReporter.ensure().report(error);
+// An error nobody handles is raised outside the call, where the platform's uncaught-error hook hands
+// it to the error reporter; that logs only the error's text, never the request with its headers.
+const raiseUnhandled: ErrorSink = (error) =>
+  queueMicrotask(() => {
+    throw error;
+  });
 
 const HEADER_FIELDS = ['id', 'createdAt', 'updatedAt'];
 
@@ -45,7 +47,7 @@ export abstract class RecordListEditorModel<
     readonly api: RecordEditorApi<M, W>,
     options: { reportError?: ErrorSink } = {},
   ) {
-    this.reportError = options.reportError ?? reportToReporter;
+    this.reportError = options.reportError ?? raiseUnhandled;
     this.editors.added.listen((event) => {
       for (const editor of event.items) this.#hook(editor);
     });

@@ -10,12 +10,11 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { AvatarStorageObjectResource } from '@/backend/resources/AvatarStorageObjectResource';
-import { putPresigned, drainAnswer } from '@/backend/StreamPutClient';
+import { putPresigned, drainAnswer } from '@/backend/presignedPut';
 import type { UserProto } from '@/model/gen/kelto/kelto_pb';
-import { filePicker } from '@/platform/filePicker';
-import { XhrStreamPutClient } from '@/platform/streamPutXhr';
 import type { SignedInRole } from '@/shell/AppState';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
+import { usePlatformServices, type PlatformServices } from '@/shell/platformServices';
 import { useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { createAccountApi } from '../accountApi';
@@ -45,13 +44,13 @@ function UserHeader({ role }: { role: SignedInRole }) {
   );
 }
 
-function avatarBackend(client: RestClient, userId: string): AvatarUploadBackend {
+function avatarBackend(client: RestClient, userId: string, platform: PlatformServices): AvatarUploadBackend {
   const resource = new AvatarStorageObjectResource(client, userId);
   return {
-    pickImage: () => filePicker.pickOne('image/*'),
+    pickImage: () => platform.filePicker.pickOne('image/*'),
     presignedUploadUrl: async (suffix) => (await resource.presignedUploadUrl(suffix)).data?.message,
     async put(url, file, onProgress) {
-      const answer = await putPresigned(new XhrStreamPutClient(), file, url, onProgress);
+      const answer = await putPresigned(platform.streamPutClient, file, url, onProgress);
       await drainAnswer(answer);
       return answer;
     },
@@ -100,9 +99,10 @@ function LogoutTile({ onConfirm }: { onConfirm: () => Promise<void> }) {
 function AccountBody({ role, env, client }: { role: SignedInRole; env: MembershipPageEnvironment; client: RestClient }) {
   const appState = useAppState();
   const account = useMemo(() => createAccountApi(client), [client]);
+  const platform = usePlatformServices();
   const [avatar] = useState(
     () =>
-      new AvatarUploadController(avatarBackend(client, role.userId ?? role.user.id ?? ''), env, () => {
+      new AvatarUploadController(avatarBackend(client, role.userId ?? role.user.id ?? '', platform), env, () => {
         account
           .fetchMe()
           .then((answer) => {

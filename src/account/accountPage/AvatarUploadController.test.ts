@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { StorageObjectProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { StreamPutError } from '@/backend/StreamPutClient';
+import { StreamPutError } from '@/platform/streamPutClient';
 import { AvatarUploadController, fileSuffix, type AvatarUploadBackend } from './AvatarUploadController';
 
 const file = (name = 'me.png', size = 10) => new File([new Uint8Array(size)], name);

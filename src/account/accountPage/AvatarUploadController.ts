@@ -1,5 +1,5 @@
 import type { StorageObjectProto } from '@/model/gen/kelto/kelto_pb';
-import type { PutProgress } from '@/backend/StreamPutClient';
+import type { PutProgress } from '@/platform/streamPutClient';
 import { ValueNotifier } from '@/ui/listenable';
 
 export const AVATAR_UPLOAD_FAILED = '上传头像失败，请稍后重试';

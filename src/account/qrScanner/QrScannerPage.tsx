@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/cameraBrowser';
 import { useRouteTable, useStartupSteps } from '@/shell/context';
+import { usePlatformServices } from '@/shell/platformServices';
 import { useValueListenable } from '@/ui/hooks';
 import { BackBar } from '@/shell/BackBar';
 import { showDialog } from '@/shell/dialogs';
@@ -14,7 +14,8 @@ export default function QrScannerPage() {
   const env = useMembershipEnvironment();
   const routes = useRouteTable().routes;
   const baseUrl = useStartupSteps().config.get('APP_BASE_URL');
-  const [scanner] = useState(() => new BrowserBarcodeScanner());
+  const platform = usePlatformServices();
+  const [scanner] = useState(() => platform.barcodeScanner());
   const state = useValueListenable(scanner.state);
   const preview = useRef<HTMLDivElement>(null);
 
@@ -23,7 +24,7 @@ export default function QrScannerPage() {
     const video = scanner.video;
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     host?.appendChild(video);
-    const controller = new QrScannerController(baseUrl, routes, scanner, pageVisibilityLifecycle(), {
+    const controller = new QrScannerController(baseUrl, routes, scanner, platform.lifecycle, {
       isMounted: env.isMounted,
       replace: (location) => env.navigator.replace(location),
       confirmSignOut: async () =>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '@/backend/LocalDatabase';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { MemoryCacheFiles, type MemoryCacheFolder } from '@/platform/cacheFilesMemory';
-import { MemorySqlHost } from '@/platform/localDatabaseMemory';
+import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { ValueNotifier } from '@/ui/listenable';
 import { FetchDownloadClient } from './downloadClient';
 import { openVideoCache, type VideoCache } from './VideoCache';

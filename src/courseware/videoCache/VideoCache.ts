@@ -1,4 +1,5 @@
-import type { LocalDatabase, SqlRow } from '@/backend/LocalDatabase';
+import type { LocalDatabase } from '@/backend/LocalDatabase';
+import type { SqlRow } from '@/platform/sqlHost';
 import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StreamPutError } from '@/backend/StreamPutClient';
-import { XhrStreamPutClient } from './streamPutXhr';
+import { StreamPutError } from './streamPutClient';
+import { XhrStreamPutClient } from './streamPutClientBrowser';
 
 /** Just enough of an XHR to play one exchange. */
 class FakeXhr {

@@ -1,8 +1,8 @@
 import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import type { SecureStore } from '@/backend/SecureStore';
-import { IndexedDbSecureStore } from './secureStore';
+import type { SecureStore } from './secureStore';
+import { IndexedDbSecureStore } from './secureStoreBrowser';
 import { MemorySecureStore } from './secureStoreMemory';
 
 const crypto = webcrypto as unknown as Crypto;

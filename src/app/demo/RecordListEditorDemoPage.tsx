@@ -13,15 +13,15 @@ import { CollectionResource } from '@/backend/CollectionResource';
 import type { RestClient } from '@/backend/RestClient';
 import { useRestClient } from '@/shell/context';
 import { definePage, requiredExtra, type PageProps } from '@/shell/pages';
-import { BoundTextField } from '../BoundTextField';
-import { StringFieldBinding, RepeatedFieldBinding } from '../fieldBindings';
-import { RecordEditorApi } from '../recordEditorApi';
-import { RecordEditorController, formKeyFor } from '../recordEditorController';
-import { RecordFieldSet } from '../recordFieldSet';
-import { RecordListEditor } from '../RecordListEditor';
-import { RecordListEditorModel } from '../recordListEditorModel';
-import { SelectableRecordTile } from '../SelectableRecordTile';
-import { TagInputField } from '../TagInputField';
+import { BoundTextField } from '@/ui/BoundTextField';
+import { StringFieldBinding, RepeatedFieldBinding } from '@/ui/fieldBindings';
+import { RecordEditorApi } from '@/ui/recordEditorApi';
+import { RecordEditorController, formKeyFor } from '@/ui/recordEditorController';
+import { RecordFieldSet } from '@/ui/recordFieldSet';
+import { RecordListEditor } from '@/ui/RecordListEditor';
+import { RecordListEditorModel } from '@/ui/recordListEditorModel';
+import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
+import { TagInputField } from '@/ui/TagInputField';
 
 export interface RecordListEditorDemoArgs {
   /** A session of an administrator of the organization, made by the test. */

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlHost, SqlRow, SqlValue } from '@/backend/LocalDatabase';
+import type { SqlConnection, SqlHost, SqlRow, SqlValue } from './sqlHost';
 import { runStatement, selectRows } from './sqliteStatements';
 
 let engine: Promise<Sqlite3Static> | undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drainAnswer, putPresigned, type StreamPutClient } from './StreamPutClient';
+import type { StreamPutClient } from '@/platform/streamPutClient';
+import { drainAnswer, putPresigned } from './presignedPut';
 
 describe('putPresigned', () => {
   it('sends no header of its own', async () => {

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlHost, SqlRow, SqlValue } from '@/backend/LocalDatabase';
+import type { SqlConnection, SqlHost, SqlRow, SqlValue } from './sqlHost';
 import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqliteWorkerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };

@@ -1,4 +1,4 @@
-import { StreamPutError, type PutProgress, type StreamedAnswer, type StreamPutClient } from '@/backend/StreamPutClient';
+import { StreamPutError, type PutProgress, type StreamedAnswer, type StreamPutClient } from './streamPutClient';
 
 function parseHeaders(raw: string): Record<string, string> {
   const headers: Record<string, string> = {};

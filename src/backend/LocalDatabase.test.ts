@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '@/backend/LocalDatabase';
-import { MemorySqlHost } from './localDatabaseMemory';
+import { MemorySqlHost } from '@/platform/sqlHostMemory';
 
 describe('LocalDatabase on SQLite in memory', () => {
   const hosts: MemorySqlHost[] = [];

@@ -1,0 +1,14 @@
+import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/cameraBrowser';
+import { BrowserFilePicker } from '@/platform/filePickerBrowser';
+import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
+import type { PlatformServices } from '@/shell/platformServices';
+
+/** The browser's implementations of the platform ports. */
+export function browserPlatform(): PlatformServices {
+  return {
+    filePicker: new BrowserFilePicker(),
+    streamPutClient: new XhrStreamPutClient(),
+    barcodeScanner: () => new BrowserBarcodeScanner(),
+    lifecycle: pageVisibilityLifecycle(),
+  };
+}
