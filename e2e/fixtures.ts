@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startDevBackend, type RecordedRequest } from '../devbackend/server';
 import { startAppServer, type AppServer } from '../scripts/appserver';
@@ -35,13 +36,22 @@ export interface App {
   url: string;
   /** Navigates the test's page to a location of the app. */
   open(path?: string): Promise<void>;
-  /** Changes the `.env` the app is served with (merged over the default; `null`: no `.env` at all). */
+  /**
+   * Changes the `.env` the app is served with (merged over the default; `null`: no `.env` at all).
+   * `E2E_DEMO: '1'` serves the test build instead, with the demo pages and `window.__velmoraNavigator`.
+   */
   setEnv(overrides: Record<string, string | undefined> | null): void;
   /** The default `.env` values of this worker. */
   env: Record<string, string>;
 }
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const testBuildDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+function testBuild(): string {
+  if (!existsSync(testBuildDir)) throw new Error('The test build is missing: run `npm run build:e2e` (vite build --mode e2e --outDir dist-e2e).');
+  return testBuildDir;
+}
 
 function envText(values: Record<string, string | undefined>): string {
   return Object.entries(values)
@@ -100,9 +110,13 @@ export const test = base.extend<{ backend: Backend; app: App }, WorkerFixtures>(
       url: appServer.url,
       env,
       open: async (path = '/') => { await page.goto(appServer.url + path); },
-      setEnv: (overrides) => appServer.setEnv(overrides === null ? null : envText({ ...env, ...overrides })),
+      setEnv: (overrides) => {
+        appServer.setDir(overrides?.['E2E_DEMO'] === '1' ? testBuild() : distDir);
+        appServer.setEnv(overrides === null ? null : envText({ ...env, ...overrides }));
+      },
     };
     await use(app);
+    appServer.setDir(distDir);
     appServer.setEnv(envText(env));
   },
 });

@@ -33,12 +33,14 @@ export interface AppServer {
   server: Server;
   /** Replaces the `.env` answer (`null`: missing file). */
   setEnv(text: string | null): void;
+  /** Serves another built app from now on. */
+  setDir(dir: string): void;
   close(): Promise<void>;
 }
 
 /** Serves the built app: static files, `index.html` for any unknown path, and the `.env` given. */
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const dir = normalize(opts.dir);
+  let dir = normalize(opts.dir);
   let env = opts.env;
   const gzCache = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
@@ -93,6 +95,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
     server,
     setEnv: (text) => { env = text; },
+    setDir: (next) => { dir = normalize(next); },
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
 }

@@ -34,7 +34,9 @@ if (existsSync(join(root, '.git'))) {
 }
 check('typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit']));
 check('lint', npx(['eslint', '--max-warnings=0', '.']));
-const built = check('build', npx(['vite', 'build', '--logLevel', 'warn']));
+// The app's own build, and the browser tests' build with the demo pages (only tests that ask for them get it).
+const appBuilt = check('build', npx(['vite', 'build', '--logLevel', 'warn']));
+const built = check('test build', npx(['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) && appBuilt;
 
 const out = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const readJson = (file) => {

@@ -35,9 +35,11 @@ async function main(): Promise<void> {
     return;
   }
   const root = createRoot(container, installErrorHooks(window));
-  const demo = config.get('E2E_DEMO') === '1';
-  const pages = demo ? { ...appPages, ...(await import('@/app/demoPages')).demoPages } : appPages;
-  const expose = demo ? (stack: Navigator) => ((window as unknown as { __velmoraNavigator?: Navigator }).__velmoraNavigator = stack) : undefined;
+  // Only the browser tests' build (`vite build --mode e2e`) has the demo pages and the navigator
+  // handle; in the app's own build this is dead code and neither is in the bundle.
+  const testBuild = import.meta.env.MODE === 'e2e';
+  const pages = testBuild ? { ...appPages, ...(await import('@/app/demoPages')).demoPages } : appPages;
+  const expose = testBuild ? (stack: Navigator) => ((window as unknown as { __velmoraNavigator?: Navigator }).__velmoraNavigator = stack) : undefined;
   root.render(
     <StrictMode>
       <FeatureProviders>

@@ -23,7 +23,7 @@ function ThrowingPage() {
   );
 }
 
-/** Pages only browser tests reach (the `.env` must say E2E_DEMO=1). */
+/** Pages only browser tests reach: they exist in the test build alone (`npm run build:e2e`). */
 export const demoPages: PageMap = {
   '/__e2e/throw': definePage(ThrowingPage),
   '/__e2e/record-list-editor': recordListEditorDemoPage,
