@@ -1,7 +1,47 @@
 import { lazy } from 'react';
-import { definePage, type PageMap } from '@/shell/pages';
+import { definePage, type PageDef, type PageMap, type PageProps } from '@/shell/pages';
+
+const gate = () => import('./access/AdminOrganizationGate');
+
+/** The organization shell's pages that need an organization run by the user (the logout page does not). */
+export const ADMINISTRATION_PAGES = [
+  '/org-home',
+  '/org/classifications-config',
+  '/org/coursewares',
+  '/org/courseware-packs',
+  '/org/classrooms',
+  '/org/roles',
+] as const;
+
+/** The page behind the gate that makes an administered organization current first. */
+function gated(def: PageDef): PageDef {
+  const Page = def.component;
+  const Gated = lazy(async () => {
+    const { AdminOrganizationGate } = await gate();
+    return {
+      default: (props: PageProps<unknown>) => (
+        <AdminOrganizationGate>
+          <Page {...props} />
+        </AdminOrganizationGate>
+      ),
+    };
+  });
+  return { ...def, component: Gated };
+}
+
+/** Puts every administration page of the map behind the gate, whichever feature made it. */
+export function gateAdministrationPages(pages: PageMap): PageMap {
+  const out: Record<string, PageDef> = { ...pages };
+  for (const path of ADMINISTRATION_PAGES) {
+    const def = pages[path];
+    if (def) out[path] = gated(def);
+  }
+  return out;
+}
 
 /** Pages of this feature by route path; the app merges them into the route table. */
 export const adminRoutes: PageMap = {
+  '/org-home': definePage(lazy(() => import('./home/OrgHomePage'))),
   '/org/classifications-config': definePage(lazy(() => import('./classifications/ClassificationConfigPanel'))),
+  '/org/roles': definePage(lazy(() => import('./roleRequests/RoleRequestAdminPage'))),
 };

@@ -1,4 +1,4 @@
-import { adminRoutes } from '@/admin/routes';
+import { adminRoutes, gateAdministrationPages } from '@/admin/routes';
 import { membershipRoutes } from '@/account/membershipRoutes';
 import { signInRoutes } from '@/account/signInRoutes';
 import { shellPages } from '@/shell/shellPages';
@@ -6,10 +6,10 @@ import type { PageMap } from '@/shell/pages';
 import { teachingRoutes } from '@/teaching/routes';
 
 /** Every landed page by path; the route table shows a placeholder for the rest. */
-export const appPages: PageMap = {
+export const appPages: PageMap = gateAdministrationPages({
   ...shellPages,
   ...signInRoutes,
   ...membershipRoutes,
   ...teachingRoutes,
   ...adminRoutes,
-};
+});
