@@ -102,12 +102,13 @@ export function buildSeed(baseUrl: string, hashes: { seedHash(username: string, 
   ];
 
   // Classification tree: 钢琴 > 基础练习 / 乐曲, 声乐 > 发声练习.
+  // Type 1: the subject tree that organizations link to.
   const classifications = [
-    rec('cls-piano', { name: '钢琴' }),
-    rec('cls-piano-basics', { name: '基础练习', parentId: 'cls-piano', parentIds: ['cls-piano'], parentNames: ['钢琴'] }),
-    rec('cls-piano-pieces', { name: '乐曲', parentId: 'cls-piano', parentIds: ['cls-piano'], parentNames: ['钢琴'] }),
-    rec('cls-vocal', { name: '声乐' }),
-    rec('cls-vocal-warmup', { name: '发声练习', parentId: 'cls-vocal', parentIds: ['cls-vocal'], parentNames: ['声乐'] }),
+    rec('cls-piano', { name: '钢琴', type: 1 }),
+    rec('cls-piano-basics', { name: '基础练习', type: 1, parentId: 'cls-piano', parentIds: ['cls-piano'], parentNames: ['钢琴'] }),
+    rec('cls-piano-pieces', { name: '乐曲', type: 1, parentId: 'cls-piano', parentIds: ['cls-piano'], parentNames: ['钢琴'] }),
+    rec('cls-vocal', { name: '声乐', type: 1 }),
+    rec('cls-vocal-warmup', { name: '发声练习', type: 1, parentId: 'cls-vocal', parentIds: ['cls-vocal'], parentNames: ['声乐'] }),
   ];
   const organizationClassifications = classifications.map((cl) => rec(`link-${cl.id as string}`, { organizationId: org, classificationId: cl.id }));
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrganizationProto } from '@/model/gen/kelto/kelto_pb';
+import type { FakeAnswer } from '@/backend/FakeTransport';
 import { errorAnswer, filterOf, on, routedClient } from '../testing/fakeBackend';
 import { AdminOrganizationAccess, hasAdminOrganization, type AdminAccessState } from './AdminOrganizationAccess';
 
@@ -38,7 +39,7 @@ describe('AdminOrganizationAccess', () => {
   });
 
   it('several are offered to choose from; none says so; a failed read can be tried again', async () => {
-    let answer: Parameters<typeof on>[2] = { body: [adminRole('o1', 'A'), adminRole('o2', 'B')] };
+    let answer: FakeAnswer = { body: [adminRole('o1', 'A'), adminRole('o2', 'B')] };
     const { client } = routedClient(on('GET', ROLES, () => answer));
     const state = stateOf();
     const errors: unknown[] = [];

@@ -107,24 +107,19 @@ const RequestRow = memo(function RequestRow({ row, model }: { row: OrganizationR
     );
   }
   return (
-    <ListItem
-      disablePadding
-      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' }}
-      secondaryAction={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Button size="small" variant="text" disabled={busy} onClick={() => void model.setStatus([id], accepted)}>
-            接受
-          </Button>
-          <Button size="small" variant="text" color="error" disabled={busy} onClick={() => void model.setStatus([id], denied)}>
-            拒绝
-          </Button>
-          <Checkbox checked={selected} onChange={() => model.toggleSelected(id)} slotProps={{ input: { 'aria-label': `选择${name}` } }} />
-        </Box>
-      }
-    >
-      <ListItemButton selected={selected} onClick={() => model.toggleSelected(id)} sx={{ pr: '220px' }}>
+    <ListItem disablePadding sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px', display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
+      <ListItemButton selected={selected} onClick={() => model.toggleSelected(id)} sx={{ flex: '1 1 160px', minWidth: 0 }}>
         {content}
       </ListItemButton>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', pr: 1 }}>
+        <Button variant="text" disabled={busy} onClick={() => void model.setStatus([id], accepted)}>
+          接受
+        </Button>
+        <Button variant="text" color="error" disabled={busy} onClick={() => void model.setStatus([id], denied)}>
+          拒绝
+        </Button>
+        <Checkbox checked={selected} onChange={() => model.toggleSelected(id)} slotProps={{ input: { 'aria-label': `选择${name}` } }} />
+      </Box>
     </ListItem>
   );
 });

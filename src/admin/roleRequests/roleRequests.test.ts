@@ -126,7 +126,7 @@ describe('RoleRequestAdminModel paging', () => {
 
   it('a failed first page shows the failure, and the retry loads it again', async () => {
     let fail = true;
-    const { client } = routedClient((r) => (fail ? errorAnswer(500) : undefined), on('GET', PATH, { body: [] }));
+    const { client } = routedClient(() => (fail ? errorAnswer(500) : undefined), on('GET', PATH, { body: [] }));
     const e = env();
     const model = new RoleRequestAdminModel(client, ORG, e.env);
     await model.reload();
