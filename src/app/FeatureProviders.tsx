@@ -1,7 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { browserUrlLauncher } from '@/platform/urlLauncherBrowser';
 import { classificationConfigSlot, type ClassificationConfigFeature } from '@/shell/features/classificationConfig';
-import { urlLauncherSlot } from '@/shell/features/urlLauncher';
 import { CenteredSpinner } from '@/shell/widgets';
 
 // Each value loads its feature's code only when first shown, so nothing here joins the first screen.
@@ -17,9 +15,5 @@ const classificationConfig: ClassificationConfigFeature = {
 
 /** Fills every feature contract of `src/shell/features` with the feature that fulfils it. */
 export function FeatureProviders({ children }: { children: ReactNode }) {
-  return (
-    <urlLauncherSlot.Provider value={browserUrlLauncher}>
-      <classificationConfigSlot.Provider value={classificationConfig}>{children}</classificationConfigSlot.Provider>
-    </urlLauncherSlot.Provider>
-  );
+  return <classificationConfigSlot.Provider value={classificationConfig}>{children}</classificationConfigSlot.Provider>;
 }

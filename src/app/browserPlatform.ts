@@ -1,6 +1,7 @@
 import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/cameraBrowser';
 import { BrowserFilePicker } from '@/platform/filePickerBrowser';
 import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
+import { BrowserUrlLauncher } from '@/platform/urlLauncherBrowser';
 import type { PlatformServices } from '@/shell/platformServices';
 
 /** The browser's implementations of the platform ports. */
@@ -10,5 +11,6 @@ export function browserPlatform(): PlatformServices {
     streamPutClient: new XhrStreamPutClient(),
     barcodeScanner: () => new BrowserBarcodeScanner(),
     lifecycle: pageVisibilityLifecycle(),
+    urlLauncher: new BrowserUrlLauncher(),
   };
 }

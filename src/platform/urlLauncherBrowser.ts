@@ -39,5 +39,3 @@ export class BrowserUrlLauncher implements UrlLauncher {
     return true;
   }
 }
-
-export const browserUrlLauncher = new BrowserUrlLauncher() satisfies UrlLauncher;

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AppLifecycleEvents, BarcodeScanner } from '@/platform/camera';
 import type { FilePicker } from '@/platform/filePicker';
 import type { StreamPutClient } from '@/platform/streamPutClient';
+import type { UrlLauncher } from '@/platform/urlLauncher';
 
 /**
  * The device's facilities as pages use them. `src/app` picks the implementations (the browser's,
@@ -14,6 +15,7 @@ export interface PlatformServices {
   barcodeScanner(): BarcodeScanner;
   /** When the app comes to the front again or leaves it. */
   readonly lifecycle: AppLifecycleEvents;
+  readonly urlLauncher: UrlLauncher;
 }
 
 export const PlatformServicesContext = createContext<PlatformServices | null>(null);

@@ -16,7 +16,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useRestClient, useStartupSteps } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
-import { urlLauncherSlot } from '@/shell/features/urlLauncher';
+import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable } from '@/ui/hooks';
 import { roleLabel } from '../roleLabels';
 import { useOwned } from '../useOwned';
@@ -161,7 +161,7 @@ function InvitationQrView({ controller, onClose }: { controller: InvitationContr
 export default function InvitationQrDialog({ organizationId, onClose }: { organizationId: string; onClose: () => void }) {
   const client = useRestClient() as RestClient;
   const baseUrl = useStartupSteps().config.get('APP_BASE_URL');
-  const launcher = urlLauncherSlot.use();
+  const launcher = usePlatformServices().urlLauncher;
   const [step, setStep] = useState<InvitationQrCodeGenerationDialogStep>(InvitationQrCodeGenerationDialogStep.config);
   const controller = useOwned(() => {
     const made = new InvitationController({ client, organizationId, baseUrl, launcher, reportError, showMessage: (t) => ErrorReporter.ensure().showMessage(t) });
