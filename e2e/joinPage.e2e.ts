@@ -56,4 +56,11 @@ test.describe('short link and join page', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/student\/classrooms-list$/);
   });
+
+  test('a lost connection while the organization loads says "网络出错", the text the login page gives it', async ({ page }) => {
+    await page.route((url) => url.pathname === '/organizations/org-velmora', (route) => route.abort('connectionrefused'));
+    await pushLocation(page, '/s/JoinVelmoraStudent');
+    await expect(page.getByRole('alert').filter({ hasText: '网络出错' }).first()).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: '未知错误' })).toHaveCount(0);
+  });
 });

@@ -1,3 +1,5 @@
+import { NetworkError } from './errors';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -15,21 +17,12 @@ export interface HttpResponse {
   readonly request: HttpRequest;
 }
 
-/** The one way requests leave the app; tests put a recording fake in its place. */
+/** How the REST client's requests leave the app; tests put a recording fake in its place. */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** Thrown when no answer arrived (no connection, reset, refused). Carries no request data. */
-export class TransportError extends Error {
-  override name = 'TransportError';
-  constructor(method: HttpMethod, url: string, cause: unknown) {
-    // The address is kept without its query: filters and codes stay out of logs.
-    super(`${method} ${url.split('?')[0]} failed`, { cause });
-  }
-}
-
-/** The platform's `fetch`, one request at a time, no retries, no time-out. */
+/** The platform's `fetch`, one request at a time, no retries, no time-out; no answer is a `NetworkError`. */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
@@ -46,7 +39,7 @@ export class FetchTransport implements HttpTransport {
       });
       body = await answer.arrayBuffer();
     } catch (e) {
-      throw new TransportError(request.method, request.url, e);
+      throw new NetworkError(`${request.method} ${request.url.split('?')[0]}`, { cause: e });
     }
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

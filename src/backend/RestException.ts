@@ -1,12 +1,13 @@
 import { create } from '@bufbuild/protobuf';
-import { RestErrorResponseProtoSchema, type RestErrorResponseProto } from '@/model/gen/kelto/kelto_pb';
+import { RestErrorResponseProtoSchema, type RestErrorDetailsProto, type RestErrorResponseProto } from '@/model/gen/kelto/kelto_pb';
 import { lenientRead, messageFromJson } from '@/model/json';
+import { BackendError } from './errors';
 import type { HttpResponse } from './HttpTransport';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** An answer outside 200..299, with the backend's error body and the HTTP status. */
-export class RestException extends Error {
+export class RestException extends BackendError {
   override name = 'RestException';
   readonly response: HttpResponse;
   /** The error body; its `statusCode` is always the HTTP status, whatever the body claimed. */
@@ -45,8 +46,8 @@ export class RestException extends Error {
     return this.response.request.url.split('?')[0]!;
   }
 
-  /** The same as `error`, under the name the error reporter reads. */
-  get errorResponse(): RestErrorResponseProto {
-    return this.error;
+  /** The backend's verdicts, in their order (empty when the body named none). */
+  get details(): readonly RestErrorDetailsProto[] {
+    return this.error.error?.details ?? [];
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StreamPutClient } from '@/platform/streamPutClient';
+import { StreamPutError, type StreamPutClient } from '@/platform/streamPutClient';
+import { NetworkError } from './errors';
 import { drainAnswer, putPresigned } from './presignedPut';
 
 describe('putPresigned', () => {
@@ -15,5 +16,15 @@ describe('putPresigned', () => {
     await drainAnswer(answer);
     expect(calls[0]!.slice(0, 1)).toEqual(['https://store.example/a%20b?x=1']);
     expect(calls[0]![2]).toEqual({});
+  });
+
+  it.each([
+    ['an upload without answer is a network failure', new StreamPutError('PUT failed'), NetworkError],
+    ['any other failure passes unchanged', new TypeError('bad body'), TypeError],
+  ])('%s', async (_, thrown, expected) => {
+    const fake: StreamPutClient = { putStream: async () => Promise.reject(thrown) };
+    const failure = await putPresigned(fake, new Blob(['x']), 'https://store.example/a?sig=secret').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(expected);
+    expect(String((failure as Error).message)).not.toContain('secret');
   });
 });

@@ -5,7 +5,8 @@ import { ClassroomModel } from '@/model/models';
 import { startDevBackend } from '../../devbackend/server';
 import { SEED_IDS } from '../../devbackend/seed';
 import { fakeClient } from './FakeTransport';
-import { FetchTransport, TransportError } from './HttpTransport';
+import { NetworkError } from './errors';
+import { FetchTransport } from './HttpTransport';
 import { makeFilter, makeInclude } from './filters';
 import { RestClient } from './RestClient';
 import { RestException } from './RestException';
@@ -94,10 +95,10 @@ describe('the REST client against the local backend over HTTP', () => {
     expect([none.status, none.data]).toEqual([404, []]);
   });
 
-  it('a refused connection is a TransportError that names the address without its query', async () => {
+  it('a refused connection is a NetworkError that names the address without its query', async () => {
     const send = new FetchTransport().send({ method: 'GET', url: 'http://127.0.0.1:1/users/x?verificationCode=123456', headers: {} });
-    const error = (await send.catch((e: unknown) => e)) as TransportError;
-    expect(error).toBeInstanceOf(TransportError);
+    const error = (await send.catch((e: unknown) => e)) as NetworkError;
+    expect(error).toBeInstanceOf(NetworkError);
     expect(error.message).toBe('GET http://127.0.0.1:1/users/x failed');
   });
 });

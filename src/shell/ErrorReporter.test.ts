@@ -1,58 +1,76 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportError } from '@/backend/HttpTransport';
-import { RestException as BackendRestException } from '@/backend/RestException';
-import { ErrorReporter, messageForError } from './ErrorReporter';
+import { CancelledError } from '@/backend/errors';
+import { FetchTransport } from '@/backend/HttpTransport';
+import { RestException } from '@/backend/RestException';
+import { ErrorReporter } from './ErrorReporter';
+import { messageForError } from './errorMessages';
 import { onPlatformError } from './errorHooks';
 import { configureRootLogging, formatLogLine, getLogger, Level, rootLogger } from './log';
 
-class RestException extends Error {
-  override name = 'RestException';
-  constructor(readonly statusCode: string, codes: string[] = []) {
-    super(`HTTP ${statusCode}`);
-    this.errorResponse = { error: { details: codes.map((code) => ({ code })) } };
-  }
-  readonly errorResponse: unknown;
-}
-
-/** The client's own exception, read from an answer as the REST client does. */
-function answered(status: number, body: unknown): BackendRestException {
+/** The exception the client throws for an answer with this status and body. */
+function answered(status: number, body: unknown = {}): RestException {
   const request = { method: 'POST' as const, url: 'http://b/organizations/1/classrooms?x=1', headers: {} };
-  return BackendRestException.fromResponse({ status, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)), request });
+  return RestException.fromResponse({ status, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)), request });
 }
 
-class HttpException extends Error {
-  override name = 'HttpException';
+const withCodes = (status: number, ...codes: string[]) => answered(status, { error: { details: codes.map((code) => ({ code, path: '.name' })) } });
+
+/** What the client throws when the request got no answer. */
+async function connectionFailure(): Promise<unknown> {
+  const transport = new FetchTransport(async () => Promise.reject(new TypeError('Failed to fetch')));
+  return transport.send({ method: 'GET', url: 'http://b/users/me', headers: {} }).catch((e: unknown) => e);
 }
 
 describe('messageForError', () => {
   it.each([
-    ['409 with duplicate_value', new RestException('409', ['duplicate_value']), '数据已存在'],
-    ['422 with invalid_value', new RestException('422', ['invalid_value']), '数据错误'],
-    ['403 without details', new RestException('403'), '没有权限进行此操作'],
-    ['403 with an unknown code', new RestException('403', ['limits_exceeded']), '没有权限进行此操作'],
-    ['500 without details', new RestException('500'), '未知错误'],
-    ['only the first detail counts', new RestException('400', ['other', 'invalid_value']), '未知错误'],
-    ['transport HTTP failure', new HttpException('bad'), '网络出错'],
-    ['failed connection', new TypeError('Failed to fetch'), '未知错误'],
+    ['409 with duplicate_value', withCodes(409, 'duplicate_value'), '数据已存在'],
+    ['422 with invalid_value', withCodes(422, 'invalid_value'), '数据错误'],
+    ['403 without details', answered(403), '没有权限进行此操作'],
+    ['403 with a code that has no message', withCodes(403, 'limits_exceeded'), '没有权限进行此操作'],
+    ['500 without details', answered(500), '未知错误'],
+    ['only the first detail counts', withCodes(400, 'other', 'invalid_value'), '未知错误'],
+    ['403 whose body claims another status', answered(403, { error: { message: 'no' }, statusCode: '500' }), '没有权限进行此操作'],
+    ['an error body that is not JSON', RestException.fromResponse({ status: 403, headers: {}, body: new TextEncoder().encode('<html>'), request: { method: 'GET', url: 'http://b/x', headers: {} } }), '没有权限进行此操作'],
+    ['a TypeError from reading a malformed answer', new TypeError('Cannot read properties of undefined'), '未知错误'],
     ['not an Error', 'boom', '未知错误'],
-    ['client: 409 duplicate_value', answered(409, { error: { details: [{ code: 'duplicate_value' }] } }), '数据已存在'],
-    ['client: 403 whose body claims another status', answered(403, { error: { message: 'no' }, statusCode: '500' }), '没有权限进行此操作'],
-    ['client: a failed connection', new TransportError('GET', 'http://b/users/me', new TypeError('Failed to fetch')), '未知错误'],
   ])('%s', (_name, error, text) => {
     expect(messageForError(error)).toBe(text);
+  });
+
+  it('a request without answer is "网络出错", the same text the login page shows', async () => {
+    expect(messageForError(await connectionFailure())).toBe('网络出错');
+  });
+
+  it('work called off tells nothing', () => {
+    expect(messageForError(new CancelledError())).toBeUndefined();
   });
 });
 
 describe('ErrorReporter.report', () => {
-  it('shows the message for 4 s on a mounted host, and only logs otherwise', () => {
+  it('shows the message for 4 s on a mounted host, and only logs otherwise', async () => {
     const r = ErrorReporter.ensure();
     const showMessage = vi.fn();
     r.attach({ isMounted: () => true, showMessage });
-    r.report(new RestException('403'));
-    expect(showMessage).toHaveBeenCalledWith('没有权限进行此操作', 4000);
+    r.report(answered(403));
+    r.report(await connectionFailure());
+    r.report(new CancelledError());
+    expect(showMessage.mock.calls).toEqual([['没有权限进行此操作', 4000], ['网络出错', 4000]]);
     r.attach({ isMounted: () => false, showMessage });
     r.report(new Error('x'));
-    expect(showMessage).toHaveBeenCalledTimes(1);
+    expect(showMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs the status and the address without its query for a backend answer', () => {
+    const records: string[] = [];
+    rootLogger.level = Level.WARNING;
+    rootLogger.listeners.add((r) => records.push(r.message));
+    try {
+      ErrorReporter.ensure().report(answered(500));
+    } finally {
+      rootLogger.listeners.clear();
+      rootLogger.level = Level.SEVERE;
+    }
+    expect(records).toContain('500 http://b/organizations/1/classrooms');
   });
 
   it('never throws when showing fails', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { agreementInfoFrom, AgreementVersionError, CancelledError, loadAgreementInfo } from './agreementInfo';
+import { CancelledError } from '@/backend/errors';
+import { agreementInfoFrom, AgreementVersionError, loadAgreementInfo } from './agreementInfo';
 
 describe('agreementInfoFrom', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { CancelledError } from '@/backend/errors';
 import { AppInfosResource } from '@/backend/resources/AppInfosResource';
 import type { RestClient } from '@/backend/RestClient';
 import type { AgreementInfo } from '@/shell/AppState';
@@ -41,13 +42,6 @@ export function agreementInfoFrom(records: readonly AppInfoRecord[]): AgreementI
 }
 
 export const APP_INFO_RETRY_MS = 10_000;
-
-export class CancelledError extends Error {
-  constructor() {
-    super('Cancelled');
-    this.name = 'CancelledError';
-  }
-}
 
 function wait(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '@/ui/listenable';
-import { restErrorDetails } from '../failures';
+import { RestException } from '@/backend/RestException';
 import { applyServerFieldErrors, reportUnknownDetail, type FieldErrorRule } from '../serverFieldErrors';
 import type { FormState } from './FormState';
 import type { FormPageEnvironment } from './pageEnvironment';
@@ -34,12 +34,11 @@ export function showSubmitFailure<F extends string>(
   error: unknown,
   { reportUnknown }: { reportUnknown: boolean },
 ): void {
-  const details = restErrorDetails(error);
-  if (!details) {
+  if (!(error instanceof RestException)) {
     page.env.reportError(error);
     return;
   }
-  applyServerFieldErrors(details, {
+  applyServerFieldErrors(error.details, {
     rules,
     parked: page.parked,
     revalidate: () => page.form.validate(),

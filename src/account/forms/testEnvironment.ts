@@ -1,13 +1,11 @@
 import { vi } from 'vitest';
+import { RestException } from '@/backend/RestException';
 import type { AccountAnswer, AccountApi, PrivateInfoApi } from '../accountApi';
 
-/** A backend error answer as the REST client throws it. */
-export function restException(status: number, details: { path: string; code: string }[] = []): Error {
-  return Object.assign(new Error(`HTTP ${status}`), {
-    name: 'RestException',
-    response: { status },
-    error: { statusCode: String(status), error: { details } },
-  });
+/** A backend error answer, read from its body as the REST client does. */
+export function restException(status: number, details: { path: string; code: string }[] = []): RestException {
+  const body = new TextEncoder().encode(JSON.stringify({ error: { details } }));
+  return RestException.fromResponse({ status, headers: {}, body, request: { method: 'POST', url: 'http://b.test/users', headers: {} } });
 }
 
 export const answer = <T,>(status: number, data?: T): AccountAnswer<T> => ({ status, data });

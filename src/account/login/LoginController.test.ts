@@ -1,4 +1,4 @@
-import { TransportError } from '@/backend/HttpTransport';
+import { NetworkError } from '@/backend/errors';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge } from '@/platform/wechatFake';
 import { rootLogger, type LogRecord } from '@/shell/log';
@@ -70,7 +70,7 @@ describe('stored-token check', () => {
 
   it('retries the user read every 10 s while the backend is unreachable', async () => {
     let calls = 0;
-    const t = setup({ me: async () => (++calls < 3 ? Promise.reject(new TransportError('GET', 'http://x/users/me', new TypeError('Failed to fetch'))) : status(401)) });
+    const t = setup({ me: async () => (++calls < 3 ? Promise.reject(new NetworkError('GET http://x/users/me', { cause: new TypeError('Failed to fetch') })) : status(401)) });
     const done = t.page.checkStoredToken();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.page.statusText.value).toBe('网络出错');
@@ -200,7 +200,7 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['network failure', new TransportError('GET', 'http://x/users/verification-code', new TypeError('Failed to fetch')), '网络出错'],
+    ['network failure', new NetworkError('GET http://x/users/verification-code', { cause: new TypeError('Failed to fetch') }), '网络出错'],
     ['malformed answer', new TypeError('Expected a JSON object'), '请填入有效手机号'],
     ['other failure', new Error('boom'), '请填入有效手机号'],
   ])('a code request failing by %s shows its text under the code field', (_n, error, text) => {

@@ -5,7 +5,8 @@ import { ValueNotifier } from '@/ui/listenable';
 import type { WechatBridge, WechatResponse } from '@/platform/wechat';
 import { isSuccess, type AccountAnswer, type AccountApi, type AccountUser } from '../accountApi';
 import { currentAgreementVersions, needsAgreementConsent } from '../agreementVersions';
-import { codeSendFailureText, isNetworkFailure } from '../failures';
+import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
+import { codeSendFailureText } from '../failures';
 import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
 import { phoneValidator, verificationCodeValidator } from '../validators';
@@ -16,7 +17,6 @@ export const LoginFormType = { password: 'password', mobile: 'mobile' } as const
 export type LoginFormType = (typeof LoginFormType)[keyof typeof LoginFormType];
 
 export const STORED_TOKEN_RETRY_MS = 10_000;
-const UNKNOWN = '未知错误';
 const VERSIONS_UNREADABLE = '获取用户协议和隐私政策版本失败';
 
 /** The agreement-update dialog as the accept action sees it. */
@@ -58,13 +58,13 @@ export class PasswordLoginModel {
       answer = await page.env.api.loginWithPassword(this.username, this.password);
     } catch (e) {
       if (!page.env.isMounted()) return;
-      this.error.value = isNetworkFailure(e) ? '网络出错' : UNKNOWN;
+      this.error.value = messageForError(e);
       page.busy.value = false;
       return;
     }
     if (!page.env.isMounted()) return;
     if (!isSuccess(answer)) {
-      this.error.value = answer.status === 401 ? '用户名或密码错误' : UNKNOWN;
+      this.error.value = answer.status === 401 ? '用户名或密码错误' : UNKNOWN_ERROR_TEXT;
       page.busy.value = false;
       return;
     }
@@ -108,13 +108,13 @@ export class SmsLoginModel {
       answer = await page.env.api.loginWithVerificationCode(this.phone.value, this.code.value);
     } catch (e) {
       if (!page.env.isMounted()) return;
-      this.parked.park(isNetworkFailure(e) ? '网络出错' : UNKNOWN);
+      this.parked.park(messageForError(e) ?? UNKNOWN_ERROR_TEXT);
       page.busy.value = false;
       return;
     }
     if (!page.env.isMounted()) return;
     if (!isSuccess(answer)) {
-      this.parked.park(answer.status === 401 ? '验证码无效' : UNKNOWN);
+      this.parked.park(answer.status === 401 ? '验证码无效' : UNKNOWN_ERROR_TEXT);
       page.busy.value = false;
       return;
     }
@@ -174,7 +174,7 @@ export class LoginController {
         break;
       } catch (e) {
         if (!env.isMounted()) return;
-        this.statusText.value = isNetworkFailure(e) ? '网络出错' : UNKNOWN;
+        this.statusText.value = messageForError(e);
         await this.#wait(env.retryDelayMs ?? STORED_TOKEN_RETRY_MS);
         if (!env.isMounted()) return;
         if (userAnswered) break;
@@ -188,7 +188,7 @@ export class LoginController {
     const bridge = env.wechat;
     this.busy.value = true;
     if (!bridge) {
-      this.#signInFailed(UNKNOWN);
+      this.#signInFailed(UNKNOWN_ERROR_TEXT);
       return;
     }
     const listener = (response: WechatResponse) => {
@@ -204,20 +204,20 @@ export class LoginController {
       bridge.removeResponseListener(listener);
       this.#wechatListener = undefined;
       log.warning('WeChat authorisation failed', e);
-      this.#signInFailed(UNKNOWN);
+      this.#signInFailed(UNKNOWN_ERROR_TEXT);
     }
   }
 
   async #onWechatResponse(response: WechatResponse): Promise<void> {
     if (response.type !== 'auth' || response.errCode === -4 || !response.code) {
-      this.#signInFailed(UNKNOWN);
+      this.#signInFailed(UNKNOWN_ERROR_TEXT);
       return;
     }
     let answer: AccountAnswer<unknown>;
     try {
       answer = await this.env.api.loginWithWechat(response.code);
     } catch (e) {
-      this.#signInFailed(isNetworkFailure(e) ? '网络出错' : UNKNOWN);
+      this.#signInFailed(messageForError(e) ?? UNKNOWN_ERROR_TEXT);
       return;
     }
     if (this.env.isMounted()) await this.afterLogin(answer);
@@ -227,7 +227,7 @@ export class LoginController {
   async afterLogin(answer: AccountAnswer<unknown>): Promise<void> {
     const env = this.env;
     if (!isSuccess(answer)) {
-      this.#signInFailed(UNKNOWN);
+      this.#signInFailed(UNKNOWN_ERROR_TEXT);
       return;
     }
     let user: AccountUser | undefined;
@@ -236,7 +236,7 @@ export class LoginController {
       const me = await env.api.fetchMe();
       if (!env.isMounted()) return;
       if (!isSuccess(me) || !me.data) {
-        this.#signInFailed(UNKNOWN);
+        this.#signInFailed(UNKNOWN_ERROR_TEXT);
         return;
       }
       user = me.data;

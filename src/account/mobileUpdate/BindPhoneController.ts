@@ -1,6 +1,7 @@
 import { ValueNotifier } from '@/ui/listenable';
 import type { PrivateInfoApi } from '../accountApi';
-import { codeSendFailureText, restErrorDetails } from '../failures';
+import { RestException } from '@/backend/RestException';
+import { codeSendFailureText } from '../failures';
 import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
 import { FormState, TextFieldState } from '../forms/FormState';
 import { ParkedError, withParked } from '../forms/ParkedError';
@@ -19,12 +20,6 @@ export function isBindPhoneArgs(value: unknown): value is BindPhoneArgs {
   return !!value && typeof value === 'object' && typeof (value as { userId?: unknown }).userId === 'string';
 }
 
-function restStatus(error: unknown): number | undefined {
-  const e = error as { response?: { status?: unknown }; status?: unknown; error?: { statusCode?: unknown } } | null;
-  const s = e?.response?.status ?? e?.status ?? e?.error?.statusCode;
-  return s === undefined ? undefined : Number(s);
-}
-
 /**
  * Whether the signed-in user still has to bind a mobile number; when so, the location has
  * already been replaced with the binding page. A read that fails other than with 404 counts
@@ -40,8 +35,8 @@ export async function checkPhoneBinding(
     const answer = await privateInfo.get();
     needed = !answer.data?.mobileNumber;
   } catch (e) {
-    if (restErrorDetails(e) === undefined) throw e;
-    needed = restStatus(e) === 404;
+    if (!(e instanceof RestException)) throw e;
+    needed = e.status === 404;
   }
   if (needed && page.isMounted()) page.replace(MOBILE_UPDATE_PATH, { userId } satisfies BindPhoneArgs);
   return needed;

@@ -1,7 +1,8 @@
 import type { OrganizationProto, UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { getLogger } from '@/shell/log';
 import { ValueNotifier } from '@/ui/listenable';
-import { UNKNOWN_ERROR, type MembershipPageEnvironment } from './membershipEnvironment';
+import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
+import type { MembershipPageEnvironment } from './membershipEnvironment';
 import { choosableRoles, homeOfRole } from './organizationRoles';
 
 const log = getLogger('OrganizationChoice');
@@ -24,7 +25,7 @@ export interface OrganizationChoiceState {
 
 export type OrganizationChoiceView =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
+  | { readonly kind: 'failed'; readonly text: string }
   | { readonly kind: 'roles'; readonly roles: readonly UserOrganizationRoleProto[] };
 
 /** The page at "/": who may go where, after sign-in and start-up. */
@@ -51,7 +52,7 @@ export class OrganizationChoiceController {
       roles = choosableRoles(await this.backend.listRoles(userId));
     } catch (e) {
       if (!this.env.isMounted()) return;
-      this.view.value = { kind: 'failed' };
+      this.view.value = { kind: 'failed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
       this.env.reportError(e);
       return;
     }
@@ -63,7 +64,7 @@ export class OrganizationChoiceController {
     }
     this.view.value = { kind: 'roles', roles };
     // A single role of a kind this app has no pages for can't be entered: say so, show it.
-    if (only) this.env.showMessage(UNKNOWN_ERROR);
+    if (only) this.env.showMessage(UNKNOWN_ERROR_TEXT);
   }
 
   /** A role whose answer lacks its organization would bounce between "/" and its home. */
@@ -73,7 +74,7 @@ export class OrganizationChoiceController {
 
   chooseRole(role: UserOrganizationRoleProto): void {
     if (homeOfRole(role.role) !== undefined && role.organization === undefined) {
-      this.env.showMessage(UNKNOWN_ERROR);
+      this.env.showMessage(UNKNOWN_ERROR_TEXT);
       return;
     }
     this.state.setOrganization(role.organization);

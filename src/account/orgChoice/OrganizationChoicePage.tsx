@@ -42,7 +42,7 @@ export default function OrganizationChoicePage() {
   else if (view.kind === 'failed')
     content = (
       <Stack spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography role="alert">未知错误</Typography>
+        <Typography role="alert">{view.text}</Typography>
         <Button onClick={() => void page.start()}>重试</Button>
       </Stack>
     );

@@ -12,8 +12,6 @@ export interface MembershipPageEnvironment {
   reportError(error: unknown): void;
 }
 
-export const UNKNOWN_ERROR = '未知错误';
-
 /** The HTTP status of a backend error answer, or undefined for any other failure. */
 export function errorStatus(error: unknown): number | undefined {
   return error instanceof RestException ? error.status : undefined;

@@ -31,7 +31,7 @@ function JoinBody({ controller }: { controller: RoleRequestJoinController }) {
   if (view.kind === 'loadFailed')
     return (
       <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography role="alert">未知错误</Typography>
+        <Typography role="alert">{view.text}</Typography>
         <Button onClick={() => void controller.load()}>重试</Button>
       </Stack>
     );

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OrganizationProtoSchema, OrganizationRoleRequestProtoSchema, type OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText } from '@/model/json';
 import { RestException } from '@/backend/RestException';
-import { TransportError } from '@/backend/HttpTransport';
+import { NetworkError } from '@/backend/errors';
 import { appRoleLabel, joinRequestBody, RoleRequestJoinController, type RoleRequestJoinBackend } from './roleRequestJoin';
 
 const request = (parts: Partial<OrganizationRoleRequestProto> = {}) =>
@@ -76,7 +76,7 @@ describe('RoleRequestJoinController', () => {
     ['a duplicate (409)', restError(409), '该申请或角色已存在'],
     ['another error answer', restError(500), '未知错误'],
     ['an unreadable answer', new SyntaxError('Unexpected token <'), '未知错误'],
-    ['a lost connection', new TransportError('POST', 'http://x', new TypeError('Failed to fetch')), undefined],
+    ['a lost connection', new NetworkError('POST http://x', { cause: new TypeError('Failed to fetch') }), undefined],
   ])('after %s shows %s and offers the button again', async (_, error, message) => {
     const { controller, env } = setup({ submit: vi.fn(async () => Promise.reject(error)) });
     await controller.load();

@@ -2,8 +2,9 @@ import type { OrganizationProto, OrganizationRoleRequestProto } from '@/model/ge
 import { OrganizationRoleRequestModel } from '@/model/models';
 import type { JsonValue } from '@/model/json';
 import { ValueNotifier } from '@/ui/listenable';
-import { isNetworkFailure } from '../failures';
-import { errorStatus, UNKNOWN_ERROR, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
+import { NetworkError } from '@/backend/errors';
+import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
+import { errorStatus, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
 
 /** The extra argument of "/org-role-request": the request an invitation carried. */
 export class RoleRequestJoinArgs {
@@ -45,7 +46,7 @@ export const JOIN_DUPLICATE = '该申请或角色已存在';
 
 export type JoinPageView =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'loadFailed' }
+  | { readonly kind: 'loadFailed'; readonly text: string }
   | { readonly kind: 'ready'; readonly organization: OrganizationProto }
   | { readonly kind: 'submitting'; readonly organization: OrganizationProto };
 
@@ -71,7 +72,7 @@ export class RoleRequestJoinController {
       organization = await this.backend.organization(this.request.organizationId ?? '');
     } catch (e) {
       if (!this.env.isMounted()) return;
-      this.view.value = { kind: 'loadFailed' };
+      this.view.value = { kind: 'loadFailed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
       this.env.reportError(e);
       return;
     }
@@ -79,8 +80,8 @@ export class RoleRequestJoinController {
     if (organization) {
       this.view.value = { kind: 'ready', organization };
     } else {
-      this.view.value = { kind: 'loadFailed' };
-      this.env.showMessage(UNKNOWN_ERROR);
+      this.view.value = { kind: 'loadFailed', text: UNKNOWN_ERROR_TEXT };
+      this.env.showMessage(UNKNOWN_ERROR_TEXT);
     }
   }
 
@@ -95,7 +96,7 @@ export class RoleRequestJoinController {
       const status = errorStatus(e);
       if (status === 409) this.env.showMessage(JOIN_DUPLICATE);
       // A lost connection says nothing; anything else was a wrong answer.
-      else if (status !== undefined || !isNetworkFailure(e)) this.env.showMessage(UNKNOWN_ERROR);
+      else if (!(e instanceof NetworkError)) this.env.showMessage(UNKNOWN_ERROR_TEXT);
       this.view.value = current;
       return;
     }

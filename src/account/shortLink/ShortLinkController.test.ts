@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NetworkError } from '@/backend/errors';
 import { DynamicQrModel } from '@/model/models';
 import { RoleRequestJoinArgs } from '../roleRequest/roleRequestJoin';
 import { ShortLinkController } from './ShortLinkController';
@@ -44,15 +45,15 @@ describe('ShortLinkController', () => {
   ])('ends the spinner with "未知错误" for %s', async (_, answer) => {
     const { controller, env } = setup(answer);
     await controller.resolve();
-    expect(controller.view.value).toEqual({ kind: 'failed', canRetry: false });
+    expect(controller.view.value).toEqual({ kind: 'failed', text: '未知错误', canRetry: false });
     expect(env.showMessage).toHaveBeenCalledWith('未知错误');
     expect(env.navigator.push).not.toHaveBeenCalled();
   });
 
   it('reports a failed read and offers to try again', async () => {
-    const { controller, env, findByShortCode } = setup(async () => Promise.reject(new Error('500')));
+    const { controller, env, findByShortCode } = setup(async () => Promise.reject(new NetworkError('GET /dynamic-qrs')));
     await controller.resolve();
-    expect(controller.view.value).toEqual({ kind: 'failed', canRetry: true });
+    expect(controller.view.value).toEqual({ kind: 'failed', text: '网络出错', canRetry: true });
     expect(env.reportError).toHaveBeenCalled();
     findByShortCode.mockResolvedValueOnce([invitation]);
     await controller.resolve();

@@ -1,7 +1,8 @@
 import type { DynamicQrModel } from '@/model/models';
 import { ValueNotifier } from '@/ui/listenable';
 import { RoleRequestJoinArgs } from '../roleRequest/roleRequestJoin';
-import { UNKNOWN_ERROR, type MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
+import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
+import type { MembershipPageEnvironment } from '../orgChoice/membershipEnvironment';
 import { ShortLinkError, targetOfShortLink } from './shortLinkPayload';
 
 export interface ShortLinkBackend {
@@ -9,7 +10,7 @@ export interface ShortLinkBackend {
   findByShortCode(shortCode: string): Promise<DynamicQrModel[] | undefined>;
 }
 
-export type ShortLinkView = { readonly kind: 'resolving' } | { readonly kind: 'failed'; readonly canRetry: boolean };
+export type ShortLinkView = { readonly kind: 'resolving' } | { readonly kind: 'failed'; readonly text: string; readonly canRetry: boolean };
 
 /** "/s/:shortLink": resolves the code once and opens what its record calls for. */
 export class ShortLinkController {
@@ -33,10 +34,10 @@ export class ShortLinkController {
       if (!this.env.isMounted()) return;
       if (e instanceof ShortLinkError) {
         // Asking again would give the same record: only the way back is offered.
-        this.view.value = { kind: 'failed', canRetry: false };
-        this.env.showMessage(UNKNOWN_ERROR);
+        this.view.value = { kind: 'failed', text: UNKNOWN_ERROR_TEXT, canRetry: false };
+        this.env.showMessage(UNKNOWN_ERROR_TEXT);
       } else {
-        this.view.value = { kind: 'failed', canRetry: true };
+        this.view.value = { kind: 'failed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT, canRetry: true };
         this.env.reportError(e);
       }
     }

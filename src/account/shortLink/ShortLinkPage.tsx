@@ -33,7 +33,7 @@ export default function ShortLinkPage({ params }: PageProps) {
           <CenteredSpinner />
         ) : (
           <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography role="alert">未知错误</Typography>
+            <Typography role="alert">{view.text}</Typography>
             {view.canRetry ? <Button onClick={() => void page.resolve()}>重试</Button> : null}
           </Stack>
         )}
