@@ -20,7 +20,7 @@ test.describe('first-launch privacy consent', () => {
     await app.open('/');
     await page.getByRole('link', { name: '隐私政策' }).click();
     const doc = page.getByRole('dialog').last();
-    await expect(doc.locator('.html-document')).not.toBeEmpty();
+    await expect(doc.frameLocator('iframe.html-document').locator('body')).not.toBeEmpty();
     await doc.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('button', { name: '接受' })).toBeVisible();
   });
@@ -34,7 +34,7 @@ test.describe('first-launch privacy consent', () => {
     await expect(doc.getByText('文档加载失败（HTTP 404）')).toBeVisible();
     await expect(doc.getByText('Not here')).toHaveCount(0);
     await doc.getByRole('button', { name: '重试' }).click();
-    await expect(doc.locator('.html-document')).not.toBeEmpty();
+    await expect(doc.frameLocator('iframe.html-document').locator('body')).not.toBeEmpty();
   });
 
   test('a document is shown without its scripts, and its links open outside the app', async ({ app, backend, context, page }) => {
@@ -44,7 +44,7 @@ test.describe('first-launch privacy consent', () => {
     await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'elsewhere' }));
     await app.open('/');
     await page.getByRole('link', { name: '隐私政策' }).click();
-    const doc = page.getByRole('dialog').last().locator('.html-document');
+    const doc = page.getByRole('dialog').last().frameLocator('iframe.html-document').locator('body');
     await expect(doc).toContainText('Policy');
     await expect(doc.locator('script')).toHaveCount(0);
     await expect(doc.locator('img[onerror]')).toHaveCount(0);

@@ -14,7 +14,7 @@ describe('fetchHtmlDocument', () => {
     ['no charset: ISO-8859-1', 'text/html', String.fromCharCode(...chinese)],
     ['no header at all', undefined, String.fromCharCode(...chinese)],
   ])('decodes with %s', async (_name, type, text) => {
-    await expect(fetchHtmlDocument('https://h/doc', answer(chinese, 200, type))).resolves.toBe(text);
+    await expect(fetchHtmlDocument('https://h/doc', answer(chinese, 200, type))).resolves.toEqual({ html: text, url: 'https://h/doc' });
   });
 
   it.each([
@@ -36,5 +36,6 @@ describe('fetchHtmlDocument', () => {
     await fetchHtmlDocument('http://h/doc', f);
     expect(init?.headers).toBeUndefined();
     expect(init?.credentials).toBe('omit');
+    expect(init?.referrerPolicy).toBe('no-referrer');
   });
 });

@@ -44,11 +44,17 @@ export function parseDocumentUrl(url: string): URL {
   return parsed;
 }
 
-/** A plain GET of a web document (no app headers, no token); an error status is an error, not a document. */
-export async function fetchHtmlDocument(url: string, fetchFn: typeof fetch = fetch, signal?: AbortSignal): Promise<string> {
+/** A fetched document and the address it came from (after redirects), which its links are relative to. */
+export interface HtmlDocument {
+  readonly html: string;
+  readonly url: string;
+}
+
+/** A plain GET of a web document (no app headers, no token, no referrer); an error status is an error, not a document. */
+export async function fetchHtmlDocument(url: string, fetchFn: typeof fetch = fetch, signal?: AbortSignal): Promise<HtmlDocument> {
   const parsed = parseDocumentUrl(url);
-  const res = await fetchFn(parsed.href, { method: 'GET', credentials: 'omit', ...(signal ? { signal } : {}) });
+  const res = await fetchFn(parsed.href, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', ...(signal ? { signal } : {}) });
   if (res.status < 200 || res.status > 299) throw new HtmlDocumentError(`Document answered HTTP ${res.status}`, res.status);
   const bytes = new Uint8Array(await res.arrayBuffer());
-  return decodeBody(bytes, charsetOf(res.headers.get('content-type')));
+  return { html: decodeBody(bytes, charsetOf(res.headers.get('content-type'))), url: res.url || parsed.href };
 }
