@@ -2,11 +2,21 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { sqliteApiTrim } from './scripts/sqliteApiTrim.ts';
+import { contentSecurityPolicy } from './scripts/securityHeaders.ts';
 
 const FIRST_SCREEN = /[\\/]src[\\/]account[\\/](login[\\/]LoginPage|orgChoice[\\/]OrganizationChoicePage)\.tsx$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The built index.html carries the policy for servers that cannot send it as a header.
+    {
+      name: 'security-policy-meta',
+      apply: 'build',
+      transformIndexHtml: (html: string) =>
+        html.replace('<meta charset="UTF-8" />', (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ forMeta: true })}" />`),
+    },
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [sqliteApiTrim()] },

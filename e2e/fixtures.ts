@@ -71,11 +71,28 @@ interface WorkerFixtures {
   servers: { backendUrl: string; appServer: AppServer; env: Record<string, string> };
 }
 
-export const test = base.extend<{ backend: Backend; app: App }, WorkerFixtures>({
+/** One breach of the served Content Security Policy, as the page or the browser's report saw it. */
+interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source?: string;
+}
+
+function fromReport(report: unknown): PolicyViolation {
+  const r = (report as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
+  return { directive: String(r['violated-directive'] ?? r['effective-directive'] ?? '?'), blocked: String(r['blocked-uri'] ?? '?'), source: String(r['source-file'] ?? r['document-uri'] ?? '') };
+}
+
+export interface PolicyCheck {
+  /** The test provokes breaches of this directive on purpose (a hostile document): they must be blocked and seen. */
+  expectBlocked(directive: string): void;
+}
+
+export const test = base.extend<{ backend: Backend; app: App; policy: PolicyCheck }, WorkerFixtures>({
   servers: [
     async ({}, use) => {
       const backend = await startDevBackend({ port: 0, log: () => {} });
-      const appServer = await startAppServer({ dir: distDir, env: '' });
+      const appServer = await startAppServer({ dir: distDir, env: '', collectPolicyViolations: true });
       const env = {
         BACKEND_BASE_URL: backend.url,
         APP_BASE_URL: appServer.url,
@@ -103,6 +120,29 @@ export const test = base.extend<{ backend: Backend; app: App }, WorkerFixtures>(
     await backend.reset();
     await use(backend);
   },
+
+  // Every test runs under the app's policy: a breach in a page or a worker fails it.
+  policy: [
+    async ({ servers, context }, use) => {
+      const seen: PolicyViolation[] = [];
+      const expected = new Set<string>();
+      await context.exposeBinding('__velmoraPolicyViolation', (_source, v: PolicyViolation) => void seen.push(v));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __velmoraPolicyViolation?: (v: unknown) => void }).__velmoraPolicyViolation;
+          report?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}` });
+        });
+      });
+      servers.appServer.takePolicyViolations();
+      await use({ expectBlocked: (directive) => void expected.add(directive) });
+      // Reports of workers come by request: give the last ones a moment to arrive.
+      await new Promise((r) => setTimeout(r, 100));
+      seen.push(...servers.appServer.takePolicyViolations().map(fromReport));
+      for (const directive of expected) expect(seen.some((v) => v.directive === directive), `a blocked ${directive}`).toBe(true);
+      expect(seen.filter((v) => !expected.has(v.directive)), 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   app: async ({ servers, page }, use) => {
     const { appServer, env } = servers;

@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { parseDotEnv } from '../src/shell/dotEnv';
+import { securityHeaders, withPolicyMeta } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +29,11 @@ export interface AppServerOptions {
   port?: number;
   /** The `.env` text to answer with; `null` answers 404, as if the file were missing. */
   env?: string | null;
+  /** Collects the browser's reports of policy violations at `CSP_REPORT_PATH` (browser tests). */
+  collectPolicyViolations?: boolean;
 }
+
+export const CSP_REPORT_PATH = '/__csp-report';
 
 export interface AppServer {
   url: string;
@@ -35,6 +42,8 @@ export interface AppServer {
   setEnv(text: string | null): void;
   /** Serves another built app from now on. */
   setDir(dir: string): void;
+  /** The policy violations the browser reported so far (with `collectPolicyViolations`). */
+  takePolicyViolations(): unknown[];
   close(): Promise<void>;
 }
 
@@ -43,9 +52,35 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   let dir = normalize(opts.dir);
   let env = opts.env;
   const gzCache = new Map<string, Buffer>();
+  let violations: unknown[] = [];
+  // Without a `.env` of its own the server answers with the built one.
+  const builtEnv = () => {
+    try {
+      return readFileSync(join(dir, '.env'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  // The policy names the configured backend, so it follows the `.env` being served.
+  const policyOptions = () => ({
+    backendBaseUrl: parseDotEnv((env === undefined ? builtEnv() : env) ?? '').get('BACKEND_BASE_URL'),
+    ...(opts.collectPolicyViolations ? { reportUri: CSP_REPORT_PATH } : {}),
+  });
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (opts.collectPolicyViolations && path === CSP_REPORT_PATH && req.method === 'POST') {
+        const chunks: Buffer[] = [];
+        for await (const chunk of req) chunks.push(chunk as Buffer);
+        try {
+          violations.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          violations.push(Buffer.concat(chunks).toString('utf8'));
+        }
+        res.writeHead(204).end();
+        return;
+      }
+      for (const [name, value] of Object.entries(securityHeaders(policyOptions()))) res.setHeader(name, value);
       if (path === '/.env' && env !== undefined) {
         if (env === null) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -73,9 +108,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       const headers: Record<string, string> = { 'content-type': type };
       headers['cache-control'] = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
       let body: Buffer = await readFile(file);
+      const isIndex = file === join(dir, 'index.html');
+      if (isIndex) body = Buffer.from(withPolicyMeta(body.toString('utf8'), policyOptions()));
       if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        let gz = gzCache.get(file);
-        if (!gz) gzCache.set(file, (gz = gzipSync(body)));
+        let gz = isIndex ? undefined : gzCache.get(file);
+        if (!gz) {
+          gz = gzipSync(body);
+          if (!isIndex) gzCache.set(file, gz);
+        }
         body = gz;
         headers['content-encoding'] = 'gzip';
       }
@@ -96,6 +136,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     server,
     setEnv: (text) => { env = text; },
     setDir: (next) => { dir = normalize(next); },
+    takePolicyViolations: () => {
+      const taken = violations;
+      violations = [];
+      return taken;
+    },
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
 }

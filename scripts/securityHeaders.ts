@@ -1,0 +1,71 @@
+// The headers the built app is served with, and the policy its index.html carries for servers
+// that cannot send headers. README.md ("Headers to send") tells installers the same.
+
+/** The origin of a configured address, or undefined when it names none. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PolicyOptions {
+  /** `BACKEND_BASE_URL` of the `.env`; its origin is allowed exactly (it may be plain http on localhost). */
+  readonly backendBaseUrl?: string;
+  /** Leaves out what a `<meta>` policy may not carry (`frame-ancestors`, `report-uri`). */
+  readonly forMeta?: boolean;
+  /** Where the browser posts violation reports (the browser tests collect them). */
+  readonly reportUri?: string;
+}
+
+/**
+ * The Content Security Policy of the app. Scripts, workers, wasm and styles come from the app's
+ * own origin only (emotion writes its styles at run time, hence 'unsafe-inline' for styles).
+ * Requests, images and media may also go to the configured backend and to any https: host,
+ * because the backend names the playback, cover, storage and upload addresses at run time.
+ */
+export function contentSecurityPolicy(options: PolicyOptions = {}): string {
+  const backend = originOf(options.backendBaseUrl);
+  const remote = [...(backend ? [backend] : []), 'https:'];
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['connect-src', "'self'", ...remote],
+    ['img-src', "'self'", 'data:', 'blob:', ...remote],
+    ['media-src', "'self'", 'blob:', ...remote],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+  if (!options.forMeta) {
+    directives.push(['frame-ancestors', "'none'"]);
+    if (options.reportUri) directives.push(['report-uri', options.reportUri]);
+  }
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** Every header the app server adds to its answers. */
+export function securityHeaders(options: Omit<PolicyOptions, 'forMeta'> = {}): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(options),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    // For browsers that predate frame-ancestors.
+    'x-frame-options': 'DENY',
+  };
+}
+
+const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*("[^>]*>)/;
+
+/**
+ * index.html with the policy of its `<meta>` (written by the build, allowing https: hosts only)
+ * replaced by the one for the configured backend: both policies apply, so the stricter one would
+ * otherwise block a plain-http backend on localhost.
+ */
+export function withPolicyMeta(html: string, options: Omit<PolicyOptions, 'forMeta'>): string {
+  return html.replace(META, (_m, head: string, tail: string) => head + contentSecurityPolicy({ ...options, forMeta: true }) + tail);
+}
