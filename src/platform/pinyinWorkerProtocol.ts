@@ -1,0 +1,10 @@
+import type { PinyinSection } from '@/ui/pinyinSections';
+
+export interface PinyinWorkerRequest {
+  readonly id: number;
+  readonly texts: readonly string[];
+}
+
+export type PinyinWorkerReply =
+  | { readonly id: number; readonly sections: PinyinSection[] }
+  | { readonly id: number; readonly error: string };
