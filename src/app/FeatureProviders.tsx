@@ -1,5 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { WorkerPinyinSectioning } from '@/platform/pinyinSectioningWorker';
 import { classificationConfigSlot, type ClassificationConfigFeature } from '@/shell/features/classificationConfig';
+import { coursewareViews, type CoursewareViews } from '@/shell/features/coursewareViews';
+import { pinyinSectioning } from '@/shell/features/pinyinSections';
 import { CenteredSpinner } from '@/shell/widgets';
 
 // Each value loads its feature's code only when first shown, so nothing here joins the first screen.
@@ -13,7 +16,46 @@ const classificationConfig: ClassificationConfigFeature = {
   ),
 };
 
+/** A component of a feature module loaded on its first render; it shows nothing until then. */
+function lazyComponent<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  const Loaded = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  const Deferred = (props: object) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  Deferred.displayName = `Lazy(${String(name)})`;
+  return Deferred as M[K];
+}
+
+const courseware = () => import('@/courseware/coursewareViews');
+const view = <K extends keyof typeof import('@/courseware/coursewareViews')>(name: K) => lazyComponent(courseware, name);
+
+const coursewareViewsValue: CoursewareViews = {
+  PinyinCoursewareList: view('PinyinCoursewareList'),
+  CoursewareGrid: view('CoursewareGrid'),
+  CoursewareCard: view('CoursewareCard'),
+  CoursewareTile: view('CoursewareTile'),
+  CoursewareTileList: view('CoursewareTileList'),
+  CoursewareTileGrid: view('CoursewareTileGrid'),
+  CoursewareListTile: view('CoursewareListTile'),
+  CoursewareFilterBar: view('CoursewareFilterBar'),
+  ClassificationPicker: view('ClassificationPicker'),
+  CoursewareMediaView: view('CoursewareMediaView'),
+  createFilterModel: async (source) => (await courseware()).createFilterModel(source),
+  openDetailSheet: async (navigator, args) => (await courseware()).openDetailSheet(navigator, args),
+};
+
+// The worker (and the pinyin library in it) starts with the first grouping.
+const pinyinSectioningValue = new WorkerPinyinSectioning();
+
 /** Fills every feature contract of `src/shell/features` with the feature that fulfils it. */
 export function FeatureProviders({ children }: { children: ReactNode }) {
-  return <classificationConfigSlot.Provider value={classificationConfig}>{children}</classificationConfigSlot.Provider>;
+  return (
+    <classificationConfigSlot.Provider value={classificationConfig}>
+      <pinyinSectioning.Provider value={pinyinSectioningValue}>
+        <coursewareViews.Provider value={coursewareViewsValue}>{children}</coursewareViews.Provider>
+      </pinyinSectioning.Provider>
+    </classificationConfigSlot.Provider>
+  );
 }
