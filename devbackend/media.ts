@@ -11,31 +11,35 @@ export const SAMPLE_VIDEO = { width: 640, height: 360, seconds: 4 };
 
 let sample: Promise<Buffer> | undefined;
 
-function makeSample(): Promise<Buffer> {
+function runFfmpeg(args: string[], file: string): Promise<Buffer> {
   return (async () => {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-media-'));
-    const file = join(dir, 'sample.mp4');
+    const out = join(dir, file);
     try {
-      const { width, height, seconds } = SAMPLE_VIDEO;
-      const args = [
-        '-hide_banner', '-loglevel', 'error', '-y',
-        '-f', 'lavfi', '-i', `testsrc=size=${width}x${height}:rate=25:duration=${seconds}`,
-        '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
-        '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-c:a', 'aac', '-shortest', '-movflags', '+faststart',
-        file,
-      ];
       await new Promise<void>((resolve, reject) => {
-        const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+        const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, out], { stdio: ['ignore', 'ignore', 'pipe'] });
         let stderr = '';
         child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
         child.on('error', reject);
         child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${stderr.trim()}`))));
       });
-      return await readFile(file);
+      return await readFile(out);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
   })();
+}
+
+function makeSample(): Promise<Buffer> {
+  const { width, height, seconds } = SAMPLE_VIDEO;
+  return runFfmpeg(
+    [
+      '-f', 'lavfi', '-i', `testsrc=size=${width}x${height}:rate=25:duration=${seconds}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-c:a', 'aac', '-shortest', '-movflags', '+faststart',
+    ],
+    'sample.mp4',
+  );
 }
 
 export function sampleVideo(): Promise<Buffer> {
@@ -46,12 +50,82 @@ export function sampleVideo(): Promise<Buffer> {
   return sample;
 }
 
+/** Sizes of the generated pictures: covers are 16:9, courseware images 3:4. */
+export const PICTURE_SIZES = { cover: { width: 640, height: 360 }, image: { width: 600, height: 800 } } as const;
+
+const pictures = new Map<string, Promise<Buffer>>();
+const PICTURE_NAME = /^(cover|image)-([a-z0-9-]{1,64})\.(jpg|png)$/;
+
+/** Two colours per name, so every picture (and the theme a sheet takes from it) differs. */
+function colours(name: string): [string, string] {
+  let h = 2166136261;
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const hex = (n: number) => `0x${(n & 0xffffff).toString(16).padStart(6, '0')}`;
+  return [hex(h), hex(Math.imul(h, 2654435761) >>> 0)];
+}
+
+function picture(file: string): Promise<Buffer> | undefined {
+  const m = PICTURE_NAME.exec(file);
+  if (!m) return undefined;
+  let made = pictures.get(file);
+  if (!made) {
+    const { width, height } = PICTURE_SIZES[m[1] as 'cover' | 'image'];
+    const [c0, c1] = colours(m[2]!);
+    const codec = m[3] === 'png' ? ['-c:v', 'png'] : ['-c:v', 'mjpeg', '-q:v', '4'];
+    made = runFfmpeg(['-f', 'lavfi', '-i', `gradients=s=${width}x${height}:c0=${c0}:c1=${c1}:seed=7:duration=1`, '-frames:v', '1', ...codec, '-f', 'image2'], file).catch((e) => {
+      pictures.delete(file);
+      throw e;
+    });
+    pictures.set(file, made);
+  }
+  return made;
+}
+
+/** The address of a generated picture, e.g. `pictureUrl(base, 'cover-scales.jpg')`. */
+export function pictureUrl(baseUrl: string, file: string): string {
+  return `${baseUrl}/media/pictures/${file}`;
+}
+
+const MAX_FILLER = 256 * 1024 * 1024;
+const fillers = new Map<number, Buffer>();
+
+/** Bytes of a given size for download benchmarks: not a video, only as large as one. */
+function filler(size: number): Buffer {
+  let bytes = fillers.get(size);
+  if (!bytes) {
+    bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    fillers.clear();
+    fillers.set(size, bytes);
+  }
+  return bytes;
+}
+
 export function playbackUrl(baseUrl: string, coursewareId: string, index: number): string {
   return `${baseUrl}/media/courseware/${encodeURIComponent(coursewareId)}/${index}.mp4`;
 }
 
-/** Plays an uploaded rendition when there is one, else the sample video. */
+/** Plays an uploaded rendition when there is one, else the sample video; serves pictures and bench bytes. */
 export function mountMedia(router: Router, uploaded: (coursewareId: string, index: number) => Buffer | undefined): void {
+  router.add('GET', '/media/pictures/:file', async (ctx) => {
+    const made = picture(ctx.params.file!);
+    if (!made) throw new HttpError(404, 'No such picture');
+    let bytes: Buffer;
+    try {
+      bytes = await made;
+    } catch {
+      throw new HttpError(503, 'The picture cannot be made (is ffmpeg installed?)');
+    }
+    const type = ctx.params.file!.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    // Pictures never change: the browser may keep them.
+    return { status: 200, body: bytes, contentType: type, headers: { 'cache-control': 'public, max-age=86400, immutable', vary: 'Origin' } };
+  });
+  router.add('GET', '/media/filler/:file', (ctx) => {
+    const m = /^(\d{1,9})\.mp4$/.exec(ctx.params.file!);
+    const size = m ? Number(m[1]) : NaN;
+    if (!(size > 0 && size <= MAX_FILLER)) throw new HttpError(404, 'No such file');
+    return videoReply(filler(size), ctx.headers.range);
+  });
   router.add('GET', '/media/courseware/:coursewareId/:file', async (ctx) => {
     const m = /^(\d+)\.mp4$/.exec(ctx.params.file!);
     if (!m) throw new HttpError(404, 'No such file');

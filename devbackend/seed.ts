@@ -2,6 +2,7 @@
 // courseware, a second organization for a user with roles in two, and the app information.
 import type { JsonRecord } from './filter';
 import type { SeedData } from './store';
+import { imageCoursewareSeed, seedCover } from './coursewareSeed';
 import { SAMPLE_VIDEO } from './media';
 
 export const DEMO_PASSWORD = 'velmora123';
@@ -128,7 +129,7 @@ export function buildSeed(baseUrl: string, hashes: { seedHash(username: string, 
       rec(id, {
         title,
         description,
-        coverUrl: '',
+        coverUrl: seedCover(baseUrl, id),
         classificationId,
         difficulty,
         nature,
@@ -139,6 +140,10 @@ export function buildSeed(baseUrl: string, hashes: { seedHash(username: string, 
     );
     points.forEach((p, i) => keyPoints.push(rec(`kp-${id}-${i + 1}`, { title: p, parentCoursewareId: id, description: '' })));
   }
+  const imageCourseware = imageCoursewareSeed(baseUrl, rec, org);
+  coursewares.push(...imageCourseware.coursewares);
+  keyPoints.push(...imageCourseware.keyPoints);
+  storageObjects.push(...imageCourseware.storageObjects);
 
   const coursewarePacks = [
     rec('pack-piano-start', { title: '钢琴入门包', description: '音阶与琶音', coursewareIds: ['cw-scales', 'cw-arpeggio'], organizationId: org }),

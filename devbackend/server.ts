@@ -189,6 +189,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       headers['content-type'] = reply.contentType ?? 'application/octet-stream';
       payload = reply.body;
     }
+    // Players and download progress need the length; without it Node would answer chunked.
+    if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     res.writeHead(reply.status, headers);
     res.end(payload);
   };
