@@ -1,4 +1,5 @@
 import { adminRoutes, gateAdministrationPages } from '@/admin/routes';
+import { coursewareRoutes } from '@/courseware/routes';
 import { membershipRoutes } from '@/account/membershipRoutes';
 import { signInRoutes } from '@/account/signInRoutes';
 import { shellPages } from '@/shell/shellPages';
@@ -12,4 +13,5 @@ export const appPages: PageMap = gateAdministrationPages({
   ...membershipRoutes,
   ...teachingRoutes,
   ...adminRoutes,
+  ...coursewareRoutes,
 });

@@ -40,6 +40,7 @@ const PLACEHOLDER_EXTRAS: Readonly<Record<string, PageDef['extra']>> = {
   '/teacher/coursework-posting': requiredExtra('CourseworkPostingArgs', anything),
   '/teacher/coursework-reviewing': requiredExtra('CourseworkReviewArgs', anything),
   '/courseware': requiredExtra('CoursewarePageArgs', anything),
+  '/courseware-detail': requiredExtra('CoursewareDetailSheetArgs', anything),
   '/password-reset': optionalExtra('PasswordResetArgs', anything),
   '/org-role-request': requiredExtra('RoleRequestJoinArgs', anything),
   '/html': requiredExtra('HtmlPageArgs', anything),
@@ -81,6 +82,7 @@ export const STUDENT_ROUTES = ['/student/classrooms/:classroomId'] as const;
 /** The other gated pages, after the shells and role pages. */
 const OTHER_ROUTES = [
   '/courseware',
+  '/courseware-detail',
   '/register',
   '/password-reset',
   '/qr-code-scanner',

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable } from '@/ui/hooks';
 import type { ObservableSet } from '@/ui/observableSet';
-import type { CoursewareFilterModel } from './CoursewareFilterModel';
+import type { CoursewareFilterModel } from '@/shell/features/coursewareViews';
+import { useScheme } from '../scheme';
 import { natureName } from './natureName';
 
 interface FilterOption<K> {
@@ -70,11 +71,12 @@ function FilterMenu<K>({
   model: CoursewareFilterModel;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const scheme = useScheme();
   return (
     <>
       <Button onClick={(e) => setAnchor(e.currentTarget)}>{label}</Button>
-      <Popover open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
-        <Card variant="elevation" sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', gap: '6px', maxWidth: 360 }}>
+      <Popover open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { borderRadius: '12px' } } }}>
+        <Card elevation={0} sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', gap: '6px', maxWidth: 360, borderRadius: '12px', bgcolor: scheme.surfaceContainerHighest }}>
           {options.map((option, i) => (
             <FilterChip key={i} option={option} selected={selected} model={model} />
           ))}

@@ -1,4 +1,5 @@
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CoursewareFilterModel as FilterModelContract } from '@/shell/features/coursewareViews';
 import { ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';
 
@@ -27,7 +28,7 @@ function passes(c: CoursewareProto, criteria: Criteria): boolean {
  * The source list is kept by reference: an owner that refills it and calls `applyFilters` sees the
  * new contents filtered, while the options stay those of the first contents.
  */
-export class CoursewareFilterModel {
+export class CoursewareFilterModel implements FilterModelContract {
   readonly searchText = new ValueNotifier('');
   readonly classificationNames = new Map<string, string>();
   readonly selectedClassifications = new ObservableSet<string>();

@@ -1,0 +1,181 @@
+import { Box, Button, Chip, Paper, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { ColorScheme } from '@/shell/colorRoles';
+import { usePageContext } from '@/shell/context';
+import { ErrorReporter } from '@/shell/ErrorReporter';
+import { getLogger } from '@/shell/log';
+import type { PageProps } from '@/shell/pages';
+import { useListenable, useValueListenable } from '@/ui/hooks';
+import { TilePicture, useKeyPointTally } from '../lists/CoursewareTile';
+import { CoursewareMediaView } from '../playback/CoursewareMediaView';
+import { CoursewareScheme, useScheme } from '../scheme';
+import { useOwned } from '../useOwned';
+import { DetailSheetController, type DetailSheetHost } from './DetailSheetController';
+import type { DetailSheetRouteArgs } from './detailSheetArgs';
+
+const log = getLogger('CoursewareDetailSheet');
+
+/** The light scheme of the cover, computed after the first frame; undefined until then or without one. */
+function useCoverScheme(coverUrl: string | undefined): ColorScheme | undefined {
+  const [scheme, setScheme] = useState<ColorScheme>();
+  useEffect(() => {
+    if (!coverUrl) return;
+    const abort = new AbortController();
+    const frame = requestAnimationFrame(() => {
+      void import('./coverScheme')
+        .then((m) => m.lightSchemeFromImage(coverUrl, abort.signal))
+        .then(
+          (s) => !abort.signal.aborted && setScheme(s),
+          (e) => abort.signal.aborted || log.warning(`No colours from the cover: ${e instanceof Error ? e.message : String(e)}`),
+        );
+    });
+    return () => {
+      abort.abort();
+      cancelAnimationFrame(frame);
+    };
+  }, [coverUrl]);
+  return scheme;
+}
+
+function useSheetTheme(scheme: ColorScheme | undefined) {
+  const [theme, setTheme] = useState<import('@mui/material/styles').Theme>();
+  useEffect(() => {
+    if (!scheme) return;
+    let live = true;
+    void import('./coverScheme').then((m) => live && setTheme(m.sheetTheme(scheme)));
+    return () => {
+      live = false;
+    };
+  }, [scheme]);
+  return theme;
+}
+
+/** The sheet's route page: the opener's arguments are the route's extra. */
+export function CoursewareDetailSheetPage({ extra }: PageProps<DetailSheetRouteArgs>) {
+  const page = usePageContext();
+  const host = useMemo<DetailSheetHost>(
+    () => ({
+      isShown: () => page.isMounted(),
+      close: () => (extra.hero ? extra.hero.close(() => page.navigator.pop()) : page.navigator.pop()),
+      report: (e) => ErrorReporter.ensure().report(e),
+    }),
+    [page, extra],
+  );
+  return <CoursewareDetailSheet args={extra} host={host} />;
+}
+
+/** One courseware's media and key points, with "关闭" and, when the opener can save, "保存". */
+export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteArgs; host: DetailSheetHost }) {
+  const controller = useOwned(() => new DetailSheetController(args, host), [args, host]);
+  const scheme = useCoverScheme(args.courseware.coverUrl || undefined);
+  const theme = useSheetTheme(scheme);
+  const body = (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        p: '12px',
+        pt: 'max(12px, env(safe-area-inset-top))',
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <SheetSurface args={args} controller={controller} />
+    </Box>
+  );
+  if (!scheme || !theme) return body;
+  return (
+    <ThemeProvider theme={theme}>
+      <CoursewareScheme.Provider value={scheme}>{body}</CoursewareScheme.Provider>
+    </ThemeProvider>
+  );
+}
+
+function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; controller: DetailSheetController | undefined }) {
+  const scheme = useScheme();
+  const tally = useKeyPointTally(args.courseware, args.completed);
+  const hero = args.hero;
+  useLayoutEffect(() => {
+    if (hero && tally) hero.arrived();
+  }, [hero, tally]);
+  const header = (
+    <TilePicture
+      courseware={args.courseware}
+      tally={tally}
+      style={{ aspectRatio: 'auto', height: '100%', borderRadius: 0, ...(hero ? { viewTransitionName: hero.name } : null) }}
+    />
+  );
+  return (
+    <Paper
+      role="dialog"
+      aria-label={args.courseware.title || '未命名'}
+      elevation={6}
+      sx={{
+        width: 'min(100%, 960px)',
+        maxHeight: 'min(100%, max(75dvh, 420px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        borderRadius: '24px',
+        overflow: 'hidden',
+        bgcolor: scheme.surfaceContainerHigh,
+        color: scheme.onSurface,
+      }}
+    >
+      <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} />
+      <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
+        {controller ? <KeyPointChips controller={controller} /> : null}
+      </Box>
+      {controller ? <ActionBar controller={controller} /> : null}
+    </Paper>
+  );
+}
+
+function KeyPointChips({ controller }: { controller: DetailSheetController }) {
+  const scheme = useScheme();
+  const completed = controller.args.completed;
+  useListenable(controller, 'addListener' in completed ? completed : undefined);
+  const keyPoints = controller.courseware.keyPoints;
+  if (keyPoints.length === 0) return <Typography sx={{ color: scheme.onSurface }}>无要点数据</Typography>;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }} aria-label="要点">
+      {keyPoints.map((k, i) => {
+        const selected = controller.isCompleted(k.id ?? '');
+        return (
+          <Chip
+            key={`${i}:${k.id ?? ''}`}
+            label={k.title ?? ''}
+            aria-pressed={selected}
+            onClick={() => controller.toggle(k.id ?? '')}
+            variant={selected ? 'filled' : 'outlined'}
+            sx={
+              selected
+                ? { bgcolor: scheme.primary, color: scheme.onPrimary, '&:hover': { bgcolor: scheme.primary } }
+                : { color: scheme.onSurface, borderColor: scheme.outline }
+            }
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function ActionBar({ controller }: { controller: DetailSheetController }) {
+  const scheme = useScheme();
+  const busy = useValueListenable(controller.busy);
+  return (
+    <Box sx={{ bgcolor: scheme.secondaryContainer, display: 'flex', justifyContent: 'flex-end', gap: '12px', px: '12px', py: '8px', flexShrink: 0 }}>
+      <Button variant="text" disabled={busy} onClick={() => void controller.closeSheet()} sx={{ color: scheme.onSecondaryContainer }}>
+        关闭
+      </Button>
+      {controller.showsSave ? (
+        <Button variant="contained" disabled={busy} onClick={() => void controller.save()} disableElevation>
+          保存
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CompletedKeyPoints, CoursewareDetailSheetArgs } from '@/shell/features/coursewareViews';
+import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
+
+function include(set: CompletedKeyPoints, id: string, on: boolean): void {
+  if (on === set.has(id)) return;
+  if (on) set.add(id);
+  else if ('delete' in set) set.delete(id);
+  else set.remove(id);
+}
+
+export interface DetailSheetHost {
+  /** False once the sheet's route is gone. */
+  isShown(): boolean;
+  /** Closes the sheet's route. */
+  close(): void;
+  report(error: unknown): void;
+}
+
+/**
+ * What the detail sheet does: toggles key points in the completed set (only when it may save), and
+ * runs "保存" and "关闭" under one busy flag. A failed save puts this courseware's key points back as
+ * they were when the sheet opened, so the chips never show ticks that were not stored.
+ */
+export class DetailSheetController extends ChangeNotifier {
+  readonly busy = new ValueNotifier(false);
+  readonly #opened: ReadonlySet<string>;
+
+  constructor(
+    readonly args: CoursewareDetailSheetArgs,
+    private readonly host: DetailSheetHost,
+  ) {
+    super();
+    this.#opened = new Set(this.#keyPointIds().filter((id) => args.completed.has(id)));
+  }
+
+  get courseware(): CoursewareProto {
+    return this.args.courseware;
+  }
+
+  /** Chips react to taps only when the opener can save. */
+  get editable(): boolean {
+    return this.args.onSave !== undefined;
+  }
+
+  get showsSave(): boolean {
+    return this.editable && this.courseware.keyPoints.length > 0;
+  }
+
+  isCompleted(keyPointId: string): boolean {
+    return this.args.completed.has(keyPointId);
+  }
+
+  toggle(keyPointId: string): void {
+    if (!this.editable || this.busy.value) return;
+    include(this.args.completed, keyPointId, !this.isCompleted(keyPointId));
+    this.notifyListeners();
+  }
+
+  async save(): Promise<void> {
+    const onSave = this.args.onSave;
+    if (!onSave || this.busy.value) return;
+    this.busy.value = true;
+    try {
+      await onSave();
+    } catch (e) {
+      for (const id of this.#keyPointIds()) include(this.args.completed, id, this.#opened.has(id));
+      this.busy.value = false;
+      this.notifyListeners();
+      this.host.report(e);
+      return;
+    }
+    this.busy.value = false;
+    if (this.host.isShown()) this.host.close();
+  }
+
+  async closeSheet(): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      await this.args.onClose?.();
+    } catch (e) {
+      this.busy.value = false;
+      this.host.report(e);
+      return;
+    }
+    this.busy.value = false;
+    if (this.host.isShown()) this.host.close();
+  }
+
+  #keyPointIds(): string[] {
+    return this.courseware.keyPoints.map((k) => k.id ?? '');
+  }
+
+  override dispose(): void {
+    this.busy.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,70 @@
+import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { useNavigator } from '@/shell/context';
+import type { CompletedKeyPoints, CoursewareTileProps } from '@/shell/features/coursewareViews';
+import { useValueListenable } from '@/ui/hooks';
+import { ValueNotifier } from '@/ui/listenable';
+import { openDetailSheet } from '../detail/openDetailSheet';
+import { useOwned } from '../useOwned';
+import { CoverPicture } from './CoverPicture';
+import { KeyPointTally } from './KeyPointTally';
+
+const SHADOW = '0 1px 3px rgba(0,0,0,0.87)';
+const ZERO = new ValueNotifier(0);
+
+/** A tally of the courseware's completed key points, owned by the calling component. */
+export function useKeyPointTally(courseware: CoursewareProto, completed: CompletedKeyPoints): KeyPointTally | undefined {
+  return useOwned(() => new KeyPointTally(courseware, completed), [courseware, completed]);
+}
+
+/** The tile's picture: cover, shade, title and, with key points, "done/total" over a bar. It follows the tally. */
+export function TilePicture({ courseware, tally, style }: { courseware: CoursewareProto; tally: KeyPointTally | undefined; style?: CSSProperties }) {
+  const done = useValueListenable(tally?.done ?? ZERO);
+  const fraction = useValueListenable(tally?.fraction ?? ZERO);
+  const total = courseware.keyPoints.length;
+  return (
+    <Box data-tile-picture style={style} sx={{ position: 'relative', aspectRatio: '16 / 9', width: '100%', borderRadius: '6px', overflow: 'hidden' }}>
+      <CoverPicture url={courseware.coverUrl || undefined} />
+      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to top, rgba(0,0,0,0.784) 0%, rgba(0,0,0,0) 50%)' }} />
+      <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 10, display: 'flex', flexDirection: 'column', gap: '3px', color: '#fff', textAlign: 'start' }}>
+        <Typography variant="subtitle1" component="div" noWrap sx={{ textShadow: SHADOW, fontWeight: 500 }}>
+          {courseware.title || '未命名'}
+        </Typography>
+        {total > 0 ? (
+          <>
+            <Typography variant="body2" sx={{ textShadow: SHADOW }} data-count>
+              {`${done}/${total}`}
+            </Typography>
+            <LinearProgress
+              variant="determinate"
+              value={fraction * 100}
+              aria-label="要点进度"
+              sx={{ bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
+            />
+          </>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** A courseware with its live key-point count; a tap opens its detail sheet. */
+export function CoursewareTile({ courseware, completed, refetch, onSave, onClose }: CoursewareTileProps) {
+  const navigator = useNavigator();
+  const tally = useKeyPointTally(courseware, completed);
+  return (
+    <Box sx={{ bgcolor: 'rgba(0,0,0,0.588)', border: '1px solid rgba(255,255,255,0.392)', borderRadius: '6px', overflow: 'hidden' }}>
+      <ButtonBase
+        aria-label={courseware.title || '未命名'}
+        sx={{ display: 'block', width: '100%', borderRadius: '6px' }}
+        onClick={(e) => {
+          const picture = e.currentTarget.querySelector<HTMLElement>('[data-tile-picture]');
+          void openDetailSheet(navigator, { courseware, completed, refetch, onSave, onClose }, picture ?? undefined);
+        }}
+      >
+        <TilePicture courseware={courseware} tally={tally} />
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { useState } from 'react';
+import { useListenable } from '@/ui/hooks';
+import { useOwned } from '../useOwned';
+import { browserObjectUrls } from './CoursewareMediaViewState';
+import { FullScreenImageView } from './FullScreenImageView';
+import { ImageLoad } from './ImageLoad';
+
+/** An image scaled to fit, with its load progress; a tap opens it full screen. */
+export function CoursewareImageView({ src, aspectRatio }: { src: string; aspectRatio: number }) {
+  const load = useOwned(() => {
+    const l = new ImageLoad(src, (input, init) => fetch(input, init), browserObjectUrls);
+    void l.start();
+    return l;
+  }, [src]);
+  useListenable(load);
+  const [full, setFull] = useState(false);
+  const shown = load?.src;
+  if (!shown) {
+    const progress = load?.progress;
+    return (
+      <Box sx={{ width: '100%', aspectRatio: String(aspectRatio), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="加载中" variant={progress ? 'determinate' : 'indeterminate'} value={(progress ?? 0) * 100} />
+      </Box>
+    );
+  }
+  return (
+    <>
+      <ButtonBase aria-label="查看大图" onClick={() => setFull(true)} sx={{ display: 'block', width: '100%', aspectRatio: String(aspectRatio) }}>
+        <img src={shown} alt="" data-testid="courseware-image" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+      </ButtonBase>
+      {full ? <FullScreenImageView src={shown} open onClose={() => setFull(false)} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,127 @@
+import { faPlay } from '@fortawesome/free-solid-svg-icons';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { useAppServices } from '@/shell/context';
+import { ErrorReporter } from '@/shell/ErrorReporter';
+import type { CoursewareMediaViewProps } from '@/shell/features/coursewareViews';
+import { FaIcon } from '@/ui/FaIcon';
+import { useListenable, useValueListenable } from '@/ui/hooks';
+import { CoverPicture } from '../lists/CoverPicture';
+import { useScheme } from '../scheme';
+import { useOwned } from '../useOwned';
+import { VideoCache } from '../videoCache/VideoCache';
+import { CoursewareImageView } from './CoursewareImageView';
+import { browserObjectUrls, CoursewareMediaViewState, type MediaViewDeps } from './CoursewareMediaViewState';
+import { CoursewareVideoPlayer } from './CoursewareVideoPlayer';
+import { mediaAspectRatio, progressPercent, stillPicture } from './mediaLayout';
+
+export interface MediaViewProps extends CoursewareMediaViewProps {
+  /** The most height the view may take (a CSS length); its width shrinks to keep the ratio. */
+  readonly maxHeight?: string;
+}
+
+/** A courseware's video (through the cache, or streamed) or picture, sized by its media's ratio. */
+export function CoursewareMediaView({ courseware, coursewareClient, refetch, streaming = false, header, maxHeight }: MediaViewProps) {
+  const services = useAppServices();
+  const cache = services.videoCache instanceof VideoCache ? services.videoCache : undefined;
+  // The opener may hand a new function on each render; the view asks the latest one.
+  const latestRefetch = useRef(refetch);
+  latestRefetch.current = refetch;
+  const hasRefetch = refetch !== undefined;
+  const deps = useMemo<MediaViewDeps>(
+    () => ({
+      videoCache: cache,
+      report: (e) => ErrorReporter.ensure().report(e),
+      showMessage: (text) => ErrorReporter.ensure().showMessage(text),
+      objectUrls: browserObjectUrls,
+    }),
+    [cache],
+  );
+  const state = useOwned(
+    () =>
+      new CoursewareMediaViewState(
+        { courseware, coursewareClient, streaming, refetch: hasRefetch ? (id) => latestRefetch.current!(id) : undefined },
+        deps,
+      ),
+    [courseware, coursewareClient, streaming, hasRefetch, deps],
+  );
+  useListenable(state);
+
+  const ratio = mediaAspectRatio(courseware);
+  const still = stillPicture(courseware);
+  const width = maxHeight ? `min(100%, calc(${maxHeight} * ${ratio}))` : '100%';
+  const source = state?.source;
+
+  let content: ReactNode;
+  let boxRatio: number | undefined = ratio;
+  if (state && source !== undefined && state.hasVideo) {
+    boxRatio = undefined;
+    content = <CoursewareVideoPlayer source={source} onError={(text) => state.onPlaybackError(text)} />;
+  } else if (state && source !== undefined) {
+    boxRatio = undefined;
+    content = <CoursewareImageView src={source} aspectRatio={ratio} />;
+  } else if (state?.loading) {
+    content = <LoadingDisplay state={state} still={still} />;
+  } else if (state && state.failure !== undefined) {
+    content = <FailedDisplay state={state} still={still} />;
+  } else if (courseware.videos.length > 0) {
+    content = (
+      <ButtonBase aria-label="播放" disabled={!state} onClick={() => void state?.loadVideo(false)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+        {header ?? (
+          <>
+            {still ? <CoverPicture url={still} /> : null}
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 44, filter: 'drop-shadow(0 0 4px #000)' }}>
+              <FaIcon icon={faPlay} />
+            </Box>
+          </>
+        )}
+      </ButtonBase>
+    );
+  } else {
+    content = header ?? (still ? <CoverPicture url={still} /> : null);
+  }
+
+  return (
+    <Box data-media-view sx={{ position: 'relative', width, mx: 'auto', flexShrink: 0, ...(boxRatio ? { aspectRatio: String(boxRatio) } : null) }}>
+      {content}
+    </Box>
+  );
+}
+
+function LoadingDisplay({ state, still }: { state: CoursewareMediaViewState; still: string | undefined }) {
+  const scheme = useScheme();
+  const percent = progressPercent(useValueListenable(state.progress));
+  return (
+    <Box role="status" aria-label="视频下载中" sx={{ position: 'absolute', inset: 0, borderRadius: '6px', overflow: 'hidden', bgcolor: `${scheme.surface}b4` }}>
+      {still ? <CoverPicture url={still} /> : null}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', justifyContent: 'center', bgcolor: still ? `${scheme.surface}b4` : undefined }}>
+        <CircularProgress
+          thickness={2}
+          variant={percent === undefined ? 'indeterminate' : 'determinate'}
+          value={percent ?? 0}
+          aria-label="下载进度"
+        />
+        <Typography variant="body2" sx={{ color: scheme.onSurface, minHeight: '1.5em' }} data-testid="download-progress">
+          {percent === undefined ? '' : `${percent}%`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function FailedDisplay({ state, still }: { state: CoursewareMediaViewState; still: string | undefined }) {
+  const scheme = useScheme();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, borderRadius: '6px', overflow: 'hidden' }}>
+      {still ? <CoverPicture url={still} /> : null}
+      <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', justifyContent: 'center', bgcolor: `${scheme.surface}d9` }}>
+        <Typography variant="body2" sx={{ color: scheme.onSurface }}>
+          视频加载失败
+        </Typography>
+        <Button variant="outlined" onClick={() => state.retry()}>
+          重试
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,222 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LocalDatabase } from '@/backend/LocalDatabase';
+import { TransportError } from '@/backend/HttpTransport';
+import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { MemoryCacheFiles } from '@/platform/cacheFilesMemory';
+import { MemorySqlHost } from '@/platform/localDatabaseMemory';
+import { Level, rootLogger, type LogLevel, type LogRecord } from '@/shell/log';
+import type { DownloadClient } from '../videoCache/downloadClient';
+import { openVideoCache, type VideoCache } from '../videoCache/VideoCache';
+import { CoursewareMediaViewState, type MediaViewDeps, type MediaViewInputs } from './CoursewareMediaViewState';
+
+const PLAY = 'http://127.0.0.1:9/media/cw-1.mp4';
+const video = (fields: MessageInitShape<typeof CoursewareProtoSchema> = {}) => create(CoursewareProtoSchema, { id: 'cw-1', title: '音阶', videos: [{ videoWidth: 640, videoHeight: 360 }], ...fields });
+
+/** A download client whose downloads finish when the test says, reporting half way first. */
+function manualDownloads() {
+  const started: { url: string; finish(ok?: boolean): Promise<void> }[] = [];
+  const client: DownloadClient = {
+    download: (url, sink, onProgress) =>
+      new Promise<void>((resolve, reject) => {
+        started.push({
+          url,
+          finish: async (ok = true) => {
+            if (!ok) {
+              await sink.abort(new Error('HTTP 500')).catch(() => undefined);
+              reject(new Error('Video download failed: HTTP 500'));
+              return;
+            }
+            const writer = sink.getWriter();
+            onProgress(2, 4);
+            await writer.write(new Uint8Array([1, 2, 3, 4]));
+            onProgress(4, 4);
+            await writer.close();
+            resolve();
+          },
+        });
+      }),
+  };
+  return { client, started };
+}
+
+let host: MemorySqlHost;
+let cache: VideoCache;
+let downloads: ReturnType<typeof manualDownloads>;
+let deps: MediaViewDeps & { report: Mock<(e: unknown) => void>; showMessage: Mock<(text: string) => void> };
+let logs: string[];
+const logListener = (r: LogRecord) => logs.push(r.message);
+let urls: number;
+let rootLevel: LogLevel;
+
+beforeEach(async () => {
+  host = new MemorySqlHost();
+  downloads = manualDownloads();
+  cache = await openVideoCache(await LocalDatabase.open(host), new MemoryCacheFiles(), downloads.client);
+  urls = 0;
+  deps = {
+    videoCache: cache,
+    report: vi.fn<(e: unknown) => void>(),
+    showMessage: vi.fn<(text: string) => void>(),
+    objectUrls: { create: () => `blob:test/${++urls}`, revoke: vi.fn() },
+  };
+  logs = [];
+  rootLevel = rootLogger.level;
+  rootLogger.level = Level.WARNING;
+  rootLogger.listeners.add(logListener);
+});
+
+afterEach(() => {
+  rootLogger.level = rootLevel;
+  rootLogger.listeners.delete(logListener);
+  host.close();
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const view = (inputs: Partial<MediaViewInputs> = {}) => new CoursewareMediaViewState({ courseware: video(), ...inputs }, deps);
+const refetching = (...found: [CoursewareProto | undefined] | []) => vi.fn(async () => (found.length ? found[0] : video({ playbackUrl: PLAY })));
+
+describe('CoursewareMediaViewState in cache mode', () => {
+  it('downloads through the cache with progress, then plays the file; a second view plays it without asking', async () => {
+    const refetch = refetching();
+    const state = view({ refetch });
+    const seen: number[] = [];
+    state.progress.addListener(() => seen.push(state.progress.value));
+    const loading = state.loadVideo();
+    expect(state.loading).toBe(true);
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
+    await downloads.started[0]!.finish();
+    await loading;
+    expect(seen).toEqual([0.5, 1]);
+    expect(state.loading).toBe(false);
+    expect(state.source).toBe('blob:test/1');
+
+    const again = view({ refetch });
+    await again.loadVideo();
+    expect(again.source).toBe('blob:test/2');
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(downloads.started).toHaveLength(1);
+  });
+
+  it('a failed load shows its failure instead of loading forever; the retry downloads again', async () => {
+    const state = view({ refetch: refetching() });
+    const loading = state.loadVideo();
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
+    await downloads.started[0]!.finish(false);
+    await loading;
+    expect(state.loading).toBe(false);
+    expect(String(state.failure)).toContain('HTTP 500');
+    expect(deps.report).toHaveBeenCalledTimes(1);
+
+    state.retry();
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(2));
+    await downloads.started[1]!.finish();
+    await vi.waitFor(() => expect(state.source).toBe('blob:test/1'));
+    expect(state.failure).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing found', refetching(undefined), 'Courseware not found'],
+    ['no playback address', refetching(video()), 'Courseware has no playback url'],
+  ])('a refetch with %s fails the load with its message', async (_, refetch, message) => {
+    const state = view({ refetch });
+    await state.loadVideo();
+    expect(String(state.failure)).toContain(message);
+    expect(deps.report).toHaveBeenCalledWith(expect.objectContaining({ message }));
+  });
+
+  it('a refetch that gets no answer says "网络出错" once and shows the failure without a second message', async () => {
+    const state = view({ refetch: vi.fn(async () => Promise.reject(new TransportError('GET', 'http://x/c', new TypeError('offline')))) });
+    await state.loadVideo();
+    expect(deps.showMessage).toHaveBeenCalledWith('网络出错');
+    expect(state.failure).toBeDefined();
+    expect(deps.report).not.toHaveBeenCalled();
+  });
+
+  it('a view closed while its download runs lets it finish into the cache, and the next view joins it', async () => {
+    const refetch = refetching();
+    const first = view({ refetch });
+    const firstLoad = first.loadVideo();
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
+    first.dispose();
+    const second = view({ refetch });
+    const secondLoad = second.loadVideo();
+    await downloads.started[0]!.finish();
+    await Promise.all([firstLoad, secondLoad]);
+    expect(first.source).toBeUndefined();
+    expect(second.source).toBe('blob:test/1');
+    expect(downloads.started).toHaveLength(1);
+    expect(deps.report).not.toHaveBeenCalled();
+  });
+
+  it('a file error downloads the video again once per view; later errors only log', async () => {
+    const state = view({ refetch: refetching() });
+    const loading = state.loadVideo();
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
+    await downloads.started[0]!.finish();
+    await loading;
+
+    state.onPlaybackError('Video file error: MEDIA_ERR_DECODE');
+    expect(state.source).toBeUndefined();
+    expect(deps.objectUrls.revoke).toHaveBeenCalledWith('blob:test/1');
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(2));
+    await downloads.started[1]!.finish();
+    await vi.waitFor(() => expect(state.source).toBe('blob:test/2'));
+    expect(state.redownloads).toBe(1);
+
+    state.onPlaybackError('Video file error: MEDIA_ERR_DECODE');
+    await flush();
+    expect(downloads.started).toHaveLength(2);
+    expect(state.source).toBe('blob:test/2');
+    expect(logs).toEqual([
+      'Video playback error: Video file error: MEDIA_ERR_DECODE',
+      'Redownloading video',
+      'Video playback error: Video file error: MEDIA_ERR_DECODE',
+      'Not redownloading as retry limit is exceeded',
+    ]);
+  });
+
+  it('an error that is no file error keeps the source', () => {
+    const state = view();
+    state.onPlaybackError('Video error: MEDIA_ERR_NETWORK');
+    expect(logs.at(-1)).toBe('Not redownloading as this error is considered not to be a file error');
+    expect(state.redownloads).toBe(0);
+  });
+});
+
+describe('CoursewareMediaViewState.fetchCoursewareForPlayback', () => {
+  it('gives a courseware that has its playback address without any request', async () => {
+    const refetch = refetching();
+    const own = video({ playbackUrl: PLAY });
+    expect(await view({ courseware: own, refetch }).fetchCoursewareForPlayback()).toBe(own);
+    expect(refetch).not.toHaveBeenCalled();
+  });
+
+  it('asks the courseware client with requestPlaybackSession when there is no refetch', async () => {
+    const findById = vi.fn(async () => ({ data: { message: video({ playbackUrl: PLAY }) } }));
+    const client = { findById } as unknown as NonNullable<MediaViewInputs['coursewareClient']>;
+    expect((await view({ coursewareClient: client }).fetchCoursewareForPlayback())?.playbackUrl).toBe(PLAY);
+    expect(findById).toHaveBeenCalledWith('cw-1', undefined, { requestPlaybackSession: 'true' });
+    await expect(view().fetchCoursewareForPlayback()).rejects.toThrow('coursewareApiClient is null');
+  });
+});
+
+describe('CoursewareMediaViewState in streaming mode', () => {
+  it('plays the fetched address; a file error there only logs', async () => {
+    const state = view({ streaming: true, refetch: refetching() });
+    await state.loadVideo();
+    expect(state.source).toBe(PLAY);
+    expect(state.loading).toBe(false);
+    state.onPlaybackError('Video file error: MEDIA_ERR_DECODE');
+    expect(state.source).toBe(PLAY);
+    expect(logs).toEqual(['Video playback error: Video file error: MEDIA_ERR_DECODE']);
+    expect(downloads.started).toHaveLength(0);
+  });
+
+  it('nothing fetched leaves the still picture, ready for another tap', async () => {
+    const state = view({ streaming: true, refetch: refetching(undefined) });
+    await state.loadVideo();
+    expect(state.source).toBeUndefined();
+    expect(state.failure).toBeUndefined();
+  });
+});

@@ -1,0 +1,202 @@
+import { TransportError } from '@/backend/HttpTransport';
+import type { CollectionResource } from '@/backend/CollectionResource';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CoursewareModel } from '@/model/models';
+import type { FetchCoursewareForPlayback } from '@/shell/features/coursewareViews';
+import { getLogger } from '@/shell/log';
+import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
+import type { VideoCache } from '../videoCache/VideoCache';
+import { initialSource } from './mediaLayout';
+import { isFileErrorText } from './videoErrors';
+
+const log = getLogger('CoursewareMediaView');
+
+export interface MediaViewInputs {
+  readonly courseware: CoursewareProto;
+  readonly coursewareClient?: CollectionResource<CoursewareModel>;
+  readonly refetch?: FetchCoursewareForPlayback;
+  readonly streaming?: boolean;
+}
+
+/** What the view needs from around it; the browser's own in the app, fakes in tests. */
+export interface MediaViewDeps {
+  /** Needed in cache mode only. */
+  readonly videoCache?: VideoCache;
+  /** Unhandled failures end at the error reporter. */
+  report(error: unknown): void;
+  /** A floating message of its own ("网络出错"). */
+  showMessage(text: string): void;
+  /** A playable address for a cached file, and its release. */
+  readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+export const browserObjectUrls: MediaViewDeps['objectUrls'] = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+/**
+ * The state of one media view: loads the video through the cache (or the network in streaming
+ * mode), tells what to show, and decides when a failed playback is worth one fresh download.
+ */
+export class CoursewareMediaViewState extends ChangeNotifier {
+  readonly hasVideo: boolean;
+  readonly progress = new ValueNotifier(0);
+  #loading = false;
+  #source: string | undefined;
+  #failure: unknown;
+  #redownloads = 0;
+  #ownedUrl: string | undefined;
+  #disposed = false;
+  /** The last fetch failed on the network and the user was told so already. */
+  #networkFailureShown = false;
+
+  constructor(
+    readonly inputs: MediaViewInputs,
+    private readonly deps: MediaViewDeps,
+  ) {
+    super();
+    this.hasVideo = inputs.courseware.videos.length > 0;
+    this.#source = initialSource(inputs.courseware);
+  }
+
+  get streaming(): boolean {
+    return this.inputs.streaming ?? false;
+  }
+
+  /** A cache-mode load is running. */
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  /** What to play or show: a cached file's address, a playback URL or an image URL. */
+  get source(): string | undefined {
+    return this.#source;
+  }
+
+  /** Why the last load failed; the view shows it with a retry. */
+  get failure(): unknown {
+    return this.#failure;
+  }
+
+  get redownloads(): number {
+    return this.#redownloads;
+  }
+
+  async loadVideo(force = false): Promise<void> {
+    if (this.#disposed) return;
+    this.#failure = undefined;
+    this.#networkFailureShown = false;
+    if (!this.streaming) {
+      this.#loading = true;
+      this.progress.value = 0;
+    }
+    this.notifyListeners();
+    try {
+      if (this.streaming) {
+        const fetched = await this.fetchCoursewareForPlayback();
+        if (this.#disposed) return;
+        if (fetched === undefined) {
+          this.#setSource(undefined);
+        } else if (!fetched.playbackUrl) {
+          throw new Error('Courseware has no playback url');
+        } else {
+          this.#setSource(fetched.playbackUrl);
+        }
+      } else {
+        const cache = this.deps.videoCache;
+        if (!cache) throw new Error('The video cache is not open');
+        // A view closed meanwhile lets the download finish into the cache; it only skips the rest.
+        const entry = await cache.getVideo(this.inputs.courseware.id ?? '', {
+          force,
+          refetch: () => this.fetchCoursewareForPlayback(),
+          progress: this.progress,
+        });
+        if (this.#disposed) return;
+        const blob = await entry.file.blob();
+        if (this.#disposed) return;
+        this.#setSource(this.deps.objectUrls.create(blob), true);
+      }
+    } catch (e) {
+      if (this.#disposed) return;
+      this.#failure = e;
+      if (!this.#networkFailureShown) this.deps.report(e);
+    } finally {
+      if (!this.#disposed) {
+        this.#loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The courseware with a playable address, or undefined when none can be had. */
+  async fetchCoursewareForPlayback(): Promise<CoursewareProto | undefined> {
+    const { courseware, refetch, coursewareClient } = this.inputs;
+    if (courseware.playbackUrl) return courseware;
+    if (refetch) return this.#guarded(() => refetch(courseware.id ?? ''));
+    if (!coursewareClient) throw new Error('coursewareApiClient is null');
+    return this.#guarded(async () => (await coursewareClient.findById(courseware.id ?? '', undefined, { requestPlaybackSession: 'true' })).data?.message);
+  }
+
+  async #guarded(fetch: () => Promise<CoursewareProto | undefined>): Promise<CoursewareProto | undefined> {
+    try {
+      return (await fetch()) ?? undefined;
+    } catch (e) {
+      if (this.#disposed) return undefined;
+      log.warning(`Failed to fetch courseware for playback: ${e instanceof Error ? e.message : String(e)}`);
+      if (isNetworkFailure(e)) {
+        this.#networkFailureShown = true;
+        this.deps.showMessage('网络出错');
+      }
+      return undefined;
+    }
+  }
+
+  /** A failed playback: a file error in cache mode downloads the video again, once per view. */
+  onPlaybackError(text: string): void {
+    log.warning(`Video playback error: ${text}`);
+    if (this.#disposed) return;
+    if (!isFileErrorText(text)) {
+      log.warning('Not redownloading as this error is considered not to be a file error');
+      return;
+    }
+    if (this.streaming) return;
+    if (this.#redownloads > 0) {
+      log.warning('Not redownloading as retry limit is exceeded');
+      return;
+    }
+    this.#redownloads++;
+    log.warning('Redownloading video');
+    this.#setSource(undefined);
+    void this.loadVideo(true);
+  }
+
+  /** After a failed load: tries again (the cache kept nothing of the failed attempt). */
+  retry(): void {
+    void this.loadVideo(false);
+  }
+
+  #setSource(source: string | undefined, owned = false): void {
+    if (this.#ownedUrl !== undefined && this.#ownedUrl !== source) {
+      this.deps.objectUrls.revoke(this.#ownedUrl);
+      this.#ownedUrl = undefined;
+    }
+    if (owned) this.#ownedUrl = source;
+    this.#source = source;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    if (this.#ownedUrl !== undefined) this.deps.objectUrls.revoke(this.#ownedUrl);
+    this.#ownedUrl = undefined;
+    this.progress.dispose();
+    super.dispose();
+  }
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  // Only the transport says a request got no answer; a resource may wrap it as its cause.
+  return error instanceof TransportError || (error instanceof Error && error.cause instanceof TransportError);
+}
