@@ -2,6 +2,7 @@ import { Button } from '@mui/material';
 import { useState } from 'react';
 import { definePage, type PageMap } from '@/shell/pages';
 import { Centered } from '@/shell/widgets';
+import { coursewareDemoPage } from './demo/CoursewareDemoPage';
 import { recordListEditorDemoPage } from './demo/RecordListEditorDemoPage';
 
 /** Throws while rendering once asked to, so browser tests can watch the error path. */
@@ -27,4 +28,5 @@ function ThrowingPage() {
 export const demoPages: PageMap = {
   '/__e2e/throw': definePage(ThrowingPage),
   '/__e2e/record-list-editor': recordListEditorDemoPage,
+  '/__e2e/courseware': coursewareDemoPage,
 };

@@ -14,7 +14,7 @@ import { definePage, requiredExtra, type PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
-import { VideoCache } from '../videoCache/VideoCache';
+import { VideoCache } from '@/courseware/videoCache/VideoCache';
 
 export interface CoursewareDemoArgs {
   /** A session of a member of the organization, made by the test. */
