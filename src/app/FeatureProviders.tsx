@@ -1,8 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { WorkerPinyinSectioning } from '@/platform/pinyinSectioningWorker';
 import { classificationConfigSlot, type ClassificationConfigFeature } from '@/shell/features/classificationConfig';
 import { coursewareViews, type CoursewareViews } from '@/shell/features/coursewareViews';
-import { pinyinSectioning } from '@/shell/features/pinyinSections';
 import { CenteredSpinner } from '@/shell/widgets';
 
 // Each value loads its feature's code only when first shown, so nothing here joins the first screen.
@@ -46,16 +44,11 @@ const coursewareViewsValue: CoursewareViews = {
   openDetailSheet: async (navigator, args) => (await courseware()).openDetailSheet(navigator, args),
 };
 
-// The worker (and the pinyin library in it) starts with the first grouping.
-const pinyinSectioningValue = new WorkerPinyinSectioning();
-
 /** Fills every feature contract of `src/shell/features` with the feature that fulfils it. */
 export function FeatureProviders({ children }: { children: ReactNode }) {
   return (
     <classificationConfigSlot.Provider value={classificationConfig}>
-      <pinyinSectioning.Provider value={pinyinSectioningValue}>
-        <coursewareViews.Provider value={coursewareViewsValue}>{children}</coursewareViews.Provider>
-      </pinyinSectioning.Provider>
+      <coursewareViews.Provider value={coursewareViewsValue}>{children}</coursewareViews.Provider>
     </classificationConfigSlot.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import { BrowserBarcodeScanner, pageVisibilityLifecycle } from '@/platform/cameraBrowser';
 import { BrowserFilePicker } from '@/platform/filePickerBrowser';
+import { BrowserPinyinSectioning } from '@/platform/pinyinSectioningBrowser';
 import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
 import { BrowserUrlLauncher } from '@/platform/urlLauncherBrowser';
 import type { PlatformServices } from '@/shell/platformServices';
@@ -12,5 +13,7 @@ export function browserPlatform(): PlatformServices {
     barcodeScanner: () => new BrowserBarcodeScanner(),
     lifecycle: pageVisibilityLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
+    // The worker (and the pinyin library in it) starts with the first grouping.
+    pinyinSectioning: new BrowserPinyinSectioning(),
   };
 }

@@ -1,4 +1,4 @@
-import type { PinyinSection } from '@/ui/pinyinSections';
+import type { PinyinSection } from '@/model/pinyinSections';
 
 /**
  * Groups names by their pinyin initial off the UI event loop: the texts are copied to the

@@ -1,4 +1,4 @@
-import { buildPinyinSections, type PinyinSection } from '@/ui/pinyinSections';
+import { buildPinyinSections, type PinyinSection } from '@/model/pinyinSections';
 import { toPinyin } from './pinyinConverter';
 import type { PinyinSectioning } from './pinyinSectioning';
 

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppLifecycleEvents, BarcodeScanner } from '@/platform/camera';
 import type { FilePicker } from '@/platform/filePicker';
+import type { PinyinSectioning } from '@/platform/pinyinSectioning';
 import type { StreamPutClient } from '@/platform/streamPutClient';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 
@@ -16,6 +17,8 @@ export interface PlatformServices {
   /** When the app comes to the front again or leaves it. */
   readonly lifecycle: AppLifecycleEvents;
   readonly urlLauncher: UrlLauncher;
+  /** Groups names by pinyin initial off the UI loop (hand it to a `PinyinSectionsModel`). */
+  readonly pinyinSectioning: PinyinSectioning;
 }
 
 export const PlatformServicesContext = createContext<PlatformServices | null>(null);

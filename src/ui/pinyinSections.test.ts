@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toPinyin } from '@/platform/pinyinConverter';
 import { MemoryPinyinSectioning } from '@/platform/pinyinSectioningMemory';
 import type { PinyinSectioning } from '@/platform/pinyinSectioning';
-import { buildPinyinSections, pinyinSectionLetter, type PinyinSection } from './pinyinSections';
+import { buildPinyinSections, pinyinSectionLetter, type PinyinSection } from '@/model/pinyinSections';
 import { PinyinSectionsModel } from './pinyinSectionsModel';
 
 const grouped = (texts: string[]) =>

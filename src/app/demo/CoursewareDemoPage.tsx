@@ -9,7 +9,7 @@ import { OrganizationCoursewaresResource } from '@/backend/resources/Organizatio
 import { AccessTokenProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useAppServices, useNavigator, useRestClient } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
-import { pinyinSectioning } from '@/shell/features/pinyinSections';
+import { usePlatformServices } from '@/shell/platformServices';
 import { definePage, requiredExtra, type PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { ObservableSet } from '@/ui/observableSet';
@@ -112,7 +112,7 @@ function ListTilesDemo({ coursewares }: { coursewares: CoursewareProto[] }) {
 
 /** Entry points for the benchmarks, measured inside the page. */
 function BenchHooks() {
-  const sectioning = pinyinSectioning.use();
+  const sectioning = usePlatformServices().pinyinSectioning;
   const cache = useAppServices().videoCache;
   useEffect(() => {
     const hooks = {

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
-import { pinyinSectioning } from '@/shell/features/pinyinSections';
+import { usePlatformServices } from '@/shell/platformServices';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { useListenable, useValueListenable } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
@@ -25,7 +25,7 @@ export function PinyinCoursewareList({
   isSelected?: (courseware: CoursewareProto) => boolean;
   onTap: (courseware: CoursewareProto) => void;
 }) {
-  const sectioning = pinyinSectioning.use();
+  const sectioning = usePlatformServices().pinyinSectioning;
   const model = useOwned(() => new PinyinSectionsModel(sectioning, titleOf), [sectioning]);
   const version = useListenable(coursewares);
   useEffect(() => {

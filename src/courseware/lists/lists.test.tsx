@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { MemoryPinyinSectioning } from '@/platform/pinyinSectioningMemory';
 import { PageContextValue, type PageContext } from '@/shell/context';
-import { pinyinSectioning } from '@/shell/features/pinyinSections';
+import { PlatformServicesContext, type PlatformServices } from '@/shell/platformServices';
 import { ObservableSet } from '@/ui/observableSet';
 import { CoursewareCard } from './CoursewareCard';
 import { CoursewareListTile } from './CoursewareListTile';
@@ -22,9 +22,9 @@ describe('PinyinCoursewareList', () => {
     const set = new ObservableSet({ values: [cw('三角'), cw('apple'), cw('1 号'), cw('Apple'), cw('三角')] });
     const onTap = vi.fn();
     render(
-      <pinyinSectioning.Provider value={new MemoryPinyinSectioning()}>
+      <PlatformServicesContext.Provider value={{ pinyinSectioning: new MemoryPinyinSectioning() } as PlatformServices}>
         <PinyinCoursewareList coursewares={set} isSelected={(c) => c.title === 'apple'} onTap={onTap} />
-      </pinyinSectioning.Provider>,
+      </PlatformServicesContext.Provider>,
     );
     await settle();
     const sections = screen.getAllByRole('region');

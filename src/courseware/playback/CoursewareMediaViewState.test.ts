@@ -1,10 +1,10 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LocalDatabase } from '@/backend/LocalDatabase';
-import { TransportError } from '@/backend/HttpTransport';
+import { NetworkError } from '@/backend/errors';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { MemoryCacheFiles } from '@/platform/cacheFilesMemory';
-import { MemorySqlHost } from '@/platform/localDatabaseMemory';
+import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { Level, rootLogger, type LogLevel, type LogRecord } from '@/shell/log';
 import type { DownloadClient } from '../videoCache/downloadClient';
 import { openVideoCache, type VideoCache } from '../videoCache/VideoCache';
@@ -126,7 +126,7 @@ describe('CoursewareMediaViewState in cache mode', () => {
   });
 
   it('a refetch that gets no answer says "网络出错" once and shows the failure without a second message', async () => {
-    const state = view({ refetch: vi.fn(async () => Promise.reject(new TransportError('GET', 'http://x/c', new TypeError('offline')))) });
+    const state = view({ refetch: vi.fn(async () => Promise.reject(new NetworkError('GET http://x/c', { cause: new TypeError('offline') }))) });
     await state.loadVideo();
     expect(deps.showMessage).toHaveBeenCalledWith('网络出错');
     expect(state.failure).toBeDefined();

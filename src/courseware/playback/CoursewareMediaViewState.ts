@@ -1,5 +1,5 @@
-import { TransportError } from '@/backend/HttpTransport';
 import type { CollectionResource } from '@/backend/CollectionResource';
+import { NetworkError } from '@/backend/errors';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareModel } from '@/model/models';
 import type { FetchCoursewareForPlayback } from '@/shell/features/coursewareViews';
@@ -197,6 +197,6 @@ export class CoursewareMediaViewState extends ChangeNotifier {
 }
 
 function isNetworkFailure(error: unknown): boolean {
-  // Only the transport says a request got no answer; a resource may wrap it as its cause.
-  return error instanceof TransportError || (error instanceof Error && error.cause instanceof TransportError);
+  // An opener's own fetch may wrap the failure of the request it made.
+  return error instanceof NetworkError || (error instanceof Error && error.cause instanceof NetworkError);
 }

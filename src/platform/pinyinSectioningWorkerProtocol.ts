@@ -1,4 +1,4 @@
-import type { PinyinSection } from '@/ui/pinyinSections';
+import type { PinyinSection } from '@/model/pinyinSections';
 
 export interface PinyinWorkerRequest {
   readonly id: number;
