@@ -1,18 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expect, type App, type RecordedRequest } from './fixtures';
-import { pushLocation, signIn } from './membershipSteps';
 
 export const ORG = 'org-velmora';
 export const OTHER_ORG = 'org-beiguang';
 export const ORG_NAME = 'Velmora 示范学校';
 export const OTHER_ORG_NAME = '北光艺术培训中心';
 
-/** Signs the demo administrator in and opens the organization home of one of its two organizations. */
+/**
+ * Opens the app at an address, as a typed or bookmarked one, and signs in: start-up runs from
+ * "/" and the address opens afterwards.
+ */
+export async function openAddressAndSignIn(app: App, page: Page, path: string, username: string): Promise<void> {
+  await app.open(path);
+  await page.getByRole('button', { name: '接受' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByLabel('账号').fill(username);
+  await page.getByLabel('密码', { exact: true }).fill('velmora123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The demo administrator opens the organization home by its address and picks one of its two organizations. */
 export async function openOrgHome(app: App, page: Page, organizationName = ORG_NAME): Promise<void> {
-  app.setEnv({ E2E_DEMO: '1' });
-  await signIn(app, page, 'admin');
-  await expect(page.getByText('此账号不属于任何机构')).toBeVisible();
-  await pushLocation(page, '/org-home');
+  await openAddressAndSignIn(app, page, '/org-home', 'admin');
   await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: organizationName }).click();
   await expect(page).toHaveURL(/\/org-home$/);
   await expect(page.getByRole('heading', { name: organizationName })).toBeVisible();

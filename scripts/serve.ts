@@ -20,6 +20,7 @@ console.log(`\nVelmora app:    ${app.url}`);
 console.log(`Local backend:  ${backend.url}`);
 console.log('Demo accounts (password sign-in):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(14)} ${a.username.padEnd(12)} ${a.password}   mobile ${a.mobile || '-'}`);
+console.log(`Organization administration: open ${app.url}/org-home and sign in as admin (it runs two organizations: pick one).`);
 console.log('SMS codes the backend would send are printed below. Ctrl-C stops.\n');
 
 let stopping = false;

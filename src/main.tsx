@@ -16,6 +16,8 @@ import { PlatformServicesContext } from '@/shell/platformServices';
 import { Centered } from '@/shell/widgets';
 
 async function main(): Promise<void> {
+  // Read before the router shows "/" in the address bar.
+  const openedAddress = window.location.href;
   configureRootLogging();
   const container = document.getElementById('root')!;
   let config: Map<string, string>;
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <FeatureProviders>
         <PlatformServicesContext.Provider value={browserPlatform()}>
-          <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache })} window={window} exposeNavigator={expose} />
+          <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache, openedAddress })} window={window} exposeNavigator={expose} />
         </PlatformServicesContext.Provider>
       </FeatureProviders>
     </StrictMode>,

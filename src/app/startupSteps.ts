@@ -10,6 +10,7 @@ import { OpfsSqlHost } from '@/platform/sqlHostBrowser';
 import { createWechatBridge } from '@/platform/wechat';
 import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
+import { OpenedAddress } from '@/shell/openedAddress';
 import type { StartupSteps } from '@/shell/startup';
 import type { VideoCache } from '@/shell/serviceTypes';
 
@@ -18,6 +19,8 @@ export interface StartupDeps {
   sqlHost: () => SqlHost;
   /** Opens the video cache on the app state's database. */
   openVideoCache: (appState: AppState) => Promise<VideoCache>;
+  /** The address the browser opened the app at. */
+  openedAddress?: string;
 }
 
 /** The real start-up work of the layers, wired into the shell's init screens. */
@@ -25,6 +28,7 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
   const secureStore = deps.secureStore();
   return {
     config,
+    openedAddress: new OpenedAddress(deps.openedAddress),
     makeRestClient: (baseUrl) => new RestClient(baseUrl, { secureStore }),
     openAppState: async () => {
       const [localDatabase, accepted] = await Promise.all([LocalDatabase.open(deps.sqlHost()), secureStore.read(PRIVACY_POLICY_ACCEPTED_KEY)]);

@@ -5,6 +5,7 @@ import type { AppTexts } from './AppTexts';
 import type { PageContext } from './context';
 import type { RestClient, VideoCache } from './serviceTypes';
 import type { WechatBridge } from '@/platform/wechat';
+import type { OpenedAddress } from './openedAddress';
 
 /** Who calls a start-up callback: the page it runs for (and the scope its root view listens to). */
 export type StepContext = Pick<PageContext, 'navigator' | 'isMounted'> & { readonly scope?: AppScope };
@@ -62,6 +63,8 @@ export function publishServices(
  */
 export interface StartupSteps {
   readonly config: ReadonlyMap<string, string>;
+  /** Where the browser opened the app; opened after sign-in when it names a page of the app. */
+  readonly openedAddress?: OpenedAddress;
   makeRestClient(baseUrl: string): RestClient;
   openAppState(): Promise<AppState>;
   /** Asks the first-launch privacy question when it is still open; closes the app on refusal. */

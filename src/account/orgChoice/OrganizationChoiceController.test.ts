@@ -25,7 +25,8 @@ function setup(roles: ReturnType<typeof role>[] | Error, options: { user?: boole
     showMessage: vi.fn(),
     reportError: vi.fn(),
   };
-  return { calls, state, backend, env, controller: new OrganizationChoiceController(state, backend, env) };
+  const arrived = (location: string) => calls.push(`arrived ${location}`);
+  return { calls, state, backend, env, controller: new OrganizationChoiceController(state, backend, env, arrived) };
 }
 
 describe('OrganizationChoiceController', () => {
@@ -35,7 +36,7 @@ describe('OrganizationChoiceController', () => {
   ])('takes a user with one %s role (beside admin roles) straight home', async (_, r, home) => {
     const { controller, calls } = setup([role('a', 'org:admin'), role('x', r)]);
     await controller.start();
-    expect(calls).toEqual(['setOrganization', 'setRole', `reset ${home}`]);
+    expect(calls).toEqual(['setOrganization', 'setRole', `reset ${home}`, `arrived ${home}`]);
     expect(controller.view.value.kind).toBe('loading');
   });
 
@@ -46,10 +47,19 @@ describe('OrganizationChoiceController', () => {
     expect(env.navigator.resetStackAndReplace).not.toHaveBeenCalled();
   });
 
-  it('shows the empty list for a user who only administers', async () => {
-    const { controller } = setup([role('a', 'org:admin')]);
+  it('shows the empty list for a user who only administers, and has arrived on this page', async () => {
+    const { controller, calls } = setup([role('a', 'org:admin')]);
     await controller.start();
     expect(controller.view.value).toEqual({ kind: 'roles', roles: [] });
+    expect(calls).toEqual(['arrived /']);
+  });
+
+  it('has not arrived while the role list fails or the phone binding took over', async () => {
+    for (const [roles, options] of [[new Error('down'), {}], [[role('t', 'org:teacher')], { bindPhone: true }]] as const) {
+      const { controller, calls } = setup(roles as Error, options);
+      await controller.start();
+      expect(calls.filter((c) => c.startsWith('arrived'))).toEqual([]);
+    }
   });
 
   it('ends the spinner with a message when the one role has no pages here', async () => {

@@ -36,6 +36,8 @@ export class OrganizationChoiceController {
     private readonly state: OrganizationChoiceState,
     private readonly backend: OrganizationChoiceBackend,
     private readonly env: MembershipPageEnvironment,
+    /** Told where the user has arrived (the role's home, or this page): the app may open more from there. */
+    private readonly arrived: (location: string) => void = () => {},
   ) {}
 
   /** Runs after the first frame. */
@@ -65,6 +67,7 @@ export class OrganizationChoiceController {
     this.view.value = { kind: 'roles', roles };
     // A single role of a kind this app has no pages for can't be entered: say so, show it.
     if (only) this.env.showMessage(UNKNOWN_ERROR_TEXT);
+    this.arrived('/');
   }
 
   /** A role whose answer lacks its organization would bounce between "/" and its home. */
@@ -80,7 +83,10 @@ export class OrganizationChoiceController {
     this.state.setOrganization(role.organization);
     this.state.setRole(role.role ?? '');
     const home = homeOfRole(role.role);
-    if (home) this.env.navigator.resetStackAndReplace(home);
+    if (home) {
+      this.env.navigator.resetStackAndReplace(home);
+      this.arrived(home);
+    }
   }
 
   async logout(): Promise<void> {

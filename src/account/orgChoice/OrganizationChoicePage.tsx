@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import { newFilter, newInclude } from '@/model/messages';
-import { useAppState, useRestClient } from '@/shell/context';
+import { useAppState, useRestClient, useRouteTable, useStartupSteps } from '@/shell/context';
 import { useValueListenable } from '@/ui/hooks';
 import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
 import { createAccountApi } from '../accountApi';
+import { locationOfOpenedAddress } from '../qrScanner/scannedAddress';
 import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
 import { OrganizationRoleList } from './OrganizationRoleList';
 import { useMembershipEnvironment } from './useMembershipEnvironment';
@@ -29,7 +30,15 @@ export default function OrganizationChoicePage() {
   const env = useMembershipEnvironment();
   const client = useRestClient() as RestClient;
   const appState = useAppState();
-  const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env), env));
+  const steps = useStartupSteps();
+  const routes = useRouteTable().routes;
+  // An address opened directly (typed, bookmarked, a share link tapped elsewhere) opens once the
+  // user has arrived, as a scanned one would.
+  const openOpenedAddress = (current: string) => {
+    const location = locationOfOpenedAddress(steps.openedAddress?.take(), steps.config.get('APP_BASE_URL'), routes, current);
+    if (location) void env.navigator.push(location);
+  };
+  const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env), env, openOpenedAddress));
   const view = useValueListenable(page.view);
   useEffect(() => {
     // After the first frame, as every visit of "/" checks again.

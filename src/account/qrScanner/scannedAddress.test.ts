@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRouteTable } from '@/shell/AppRouteTable';
 import { membershipRoutes } from '../membershipRoutes';
-import { locationOfScannedCode, type ScannableRoute } from './scannedAddress';
+import { locationOfOpenedAddress, locationOfScannedCode, type ScannableRoute } from './scannedAddress';
 
 const BASE = 'https://app.example.cn';
 const noExtra = { page: {}, gated: true };
@@ -10,6 +10,8 @@ const routes: ScannableRoute[] = [
   { path: '/', ...noExtra },
   { path: '/org-home', ...noExtra },
   { path: '/s/:shortLink', ...noExtra },
+  { path: '/teacher/classrooms-list', ...noExtra },
+  { path: '/logout', ...noExtra },
   { path: '/org-role-request', page: { extra: { required: true } }, gated: true },
   { path: '/password-reset', page: { extra: { required: false } }, gated: true },
 ];
@@ -73,5 +75,20 @@ describe('locationOfScannedCode on the app route table', () => {
   ])('%s opens %s', (path, location) => {
     const table = new AppRouteTable({} as never, membershipRoutes);
     expect(locationOfScannedCode(BASE + path, BASE, table.routes)).toBe(location);
+  });
+});
+
+describe('locationOfOpenedAddress', () => {
+  it.each([
+    ['a share link, over the page the user arrived at', `${BASE}/s/AbC123`, '/', '/s/AbC123'],
+    ['an administration page', `${BASE}/org-home`, '/teacher/classrooms-list', '/org-home'],
+    ['the page already shown (a reload there)', `${BASE}/teacher/classrooms-list`, '/teacher/classrooms-list', undefined],
+    ['the start page', `${BASE}/`, '/', undefined],
+    ['the start page, once the user is home', `${BASE}/?from=bookmark`, '/teacher/classrooms-list', undefined],
+    ['a sign-out page', `${BASE}/logout`, '/', undefined],
+    ['a page that needs its argument', `${BASE}/org-role-request`, '/', undefined],
+    ['another site', 'https://elsewhere.example/org-home', '/', undefined],
+  ])('%s', (_, address, current, location) => {
+    expect(locationOfOpenedAddress(address, BASE, routes, current)).toBe(location);
   });
 });

@@ -36,3 +36,21 @@ export function locationOfScannedCode(
 export function scannedLocationSignsOut(location: string): boolean {
   return SIGN_OUT_PATHS.has(location.split(/[?#]/, 1)[0]!);
 }
+
+/**
+ * The location to open for an address the browser opened the app at, once the user has arrived
+ * at `current`: the same check as a scanned code, and nothing when it names the start page or
+ * the page already shown, or would sign the user out.
+ */
+export function locationOfOpenedAddress(
+  address: string | undefined,
+  baseUrl: string | undefined,
+  routes: readonly ScannableRoute[],
+  current: string,
+): string | undefined {
+  const location = locationOfScannedCode(address, baseUrl, routes);
+  if (location === undefined || scannedLocationSignsOut(location)) return undefined;
+  const path = (l: string) => l.split(/[?#]/, 1)[0]!;
+  // "/" is where every start begins: the user has been through it already.
+  return path(location) === '/' || path(location) === path(current) ? undefined : location;
+}
