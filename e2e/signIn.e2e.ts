@@ -163,6 +163,28 @@ test.describe('stored token', () => {
   });
 });
 
+test.describe('stored token and a backend in trouble', () => {
+  // Only a 401 signs the user out; these are tried again after 10 s, and the user stays signed in.
+  for (const [what, path] of [
+    ['the user read', '/users/me'],
+    ['the private-information read', '/users/user-teacher/private-user-info'],
+  ] as const) {
+    test(`a 503 to ${what} shows the status line, then the classroom list`, async ({ app, backend, page }) => {
+      await openLogin(app, page);
+      await acceptAgreement(page);
+      await signInWithPassword(page, 'teacher', 'velmora123');
+      await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+      await backend.fail({ method: 'GET', path, status: 503, times: 1 });
+      await app.open('/');
+      await expect(page.getByText('未知错误')).toBeVisible();
+      await expect(page.getByLabel('加载中')).toBeVisible();
+      await expect(field(page, '账号')).toBeHidden();
+      await expect(page).toHaveURL(/\/teacher\/classrooms-list$/, { timeout: 15_000 });
+      expect(requestsTo(await backend.requests(), 'GET', path).length).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
 test.describe('agreement update', () => {
   test('refusing the updated agreements logs out', async ({ app, backend, page }) => {
     await openLogin(app, page);

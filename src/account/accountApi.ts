@@ -69,6 +69,8 @@ export interface AccountApi {
   logout(): Promise<AccountAnswer | undefined>;
   /** Drops the held and the stored token (a token the backend no longer accepts). */
   forgetToken(): Promise<void>;
+  /** True while the client holds a token (start-up loaded one, or a sign-in stored one). */
+  hasToken(): boolean;
   privateInfo(userId: string): PrivateInfoApi;
 }
 
@@ -109,6 +111,7 @@ export function createAccountApi(client: RestClient): AccountApi {
     },
     logout: () => users.logout(),
     forgetToken: () => clearAccessToken(client),
+    hasToken: () => client.accessToken !== undefined,
     privateInfo: (userId) => privateInfoApi(new PrivateUserInfoResource(client, userId)),
   };
 }

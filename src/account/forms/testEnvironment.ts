@@ -28,6 +28,7 @@ export function fakeAccountApi() {
     fetchMe: vi.fn<AccountApi['fetchMe']>(async () => answer(200, { id: 'u1' })),
     logout: vi.fn<AccountApi['logout']>(async () => undefined),
     forgetToken: vi.fn<AccountApi['forgetToken']>(async () => {}),
+    hasToken: vi.fn<AccountApi['hasToken']>(() => true),
     privateInfo: vi.fn<AccountApi['privateInfo']>(() => privateInfo),
   } satisfies AccountApi;
   return { api, privateInfo };

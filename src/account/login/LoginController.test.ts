@@ -1,4 +1,6 @@
 import { NetworkError } from '@/backend/errors';
+import { JsonFormatError } from '@/model/json';
+import { restException } from '../forms/testEnvironment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge } from '@/platform/wechatFake';
 import { rootLogger, type LogRecord } from '@/shell/log';
@@ -14,6 +16,8 @@ interface Setup {
   versions?: { userAgreementVersion?: number; privacyPolicyVersion?: number };
   dialog?: (accept: (d: DialogHandle) => Promise<void>) => Promise<boolean | undefined>;
   versionWrite?: () => Promise<AccountAnswer<undefined>>;
+  /** Whether start-up loaded a token; true unless said otherwise. */
+  token?: boolean;
 }
 
 function setup(s: Setup = {}) {
@@ -33,6 +37,7 @@ function setup(s: Setup = {}) {
     fetchMe: vi.fn(s.me ?? (async () => ok({ id: 'u1' }))),
     logout: vi.fn(async () => undefined),
     forgetToken: vi.fn(async () => {}),
+    hasToken: vi.fn(() => s.token ?? true),
     privateInfo: vi.fn(() => privateInfo),
   } satisfies AccountApi;
   const wechat = new FakeWechatBridge();
@@ -92,6 +97,58 @@ describe('stored-token check', () => {
     await done;
     expect(t.api.fetchMe).toHaveBeenCalledTimes(1);
     expect(t.page.busy.value).toBe(false);
+  });
+
+  it.each<[string, AccountAnswer<{ id: string }>]>([
+    ['a 503', status(503)],
+    ['a 403', status(403)],
+    ['a 200 without a user', { status: 200 }],
+  ])('%s to the user read of a stored token is no sign-out: the status line shows and the read is tried again', async (_n, first) => {
+    let calls = 0;
+    const t = setup({ me: async () => (++calls === 1 ? first : ok({ id: 'u1' })) });
+    const done = t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.statusText.value).toBe('未知错误');
+    expect(t.page.busy.value).toBe(true);
+    expect(t.api.forgetToken).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.navigator.resetStackAndReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('without a token any refusal of the user read shows the form at once', async () => {
+    const t = setup({ token: false, me: async () => status(403) });
+    await t.page.checkStoredToken();
+    expect(t.page.busy.value).toBe(false);
+    expect(t.page.statusText.value).toBeUndefined();
+    expect(t.api.fetchMe).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a lost connection', new NetworkError('GET http://x/users/u1/private-user-info'), '网络出错'],
+    ['a 500', restException(500), '未知错误'],
+    ['an unreadable answer', new JsonFormatError('the answer is not JSON'), '未知错误'],
+  ])('%s reading the private information of a stored token keeps the user signed in and tries again', async (_n, failure, text) => {
+    let calls = 0;
+    const t = setup({ info: async () => (++calls === 1 ? Promise.reject(failure) : ok({ userAgreementVersion: 1, privacyPolicyVersion: 1 })) });
+    await t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.busy.value).toBe(true);
+    expect(t.page.statusText.value).toBe(text);
+    expect(t.env.reportError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.navigator.resetStackAndReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('a refusal reading the private information of a stored token is reported and leaves the form', async () => {
+    const t = setup({ info: async () => Promise.reject(restException(403)) });
+    await t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.busy.value).toBe(false);
+    expect(t.env.reportError).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.privateInfo.get).toHaveBeenCalledTimes(1);
   });
 
   it('a valid token with current versions goes on to "/"', async () => {

@@ -5,6 +5,8 @@ import { ValueNotifier } from '@/ui/listenable';
 import type { WechatBridge, WechatResponse } from '@/platform/wechat';
 import { isSuccess, type AccountAnswer, type AccountApi, type AccountUser } from '../accountApi';
 import { currentAgreementVersions, needsAgreementConsent } from '../agreementVersions';
+import { CancelledError } from '@/backend/errors';
+import { RestException } from '@/backend/RestException';
 import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
 import { codeSendFailureText } from '../failures';
 import { FormState, TextFieldState } from '../forms/FormState';
@@ -18,6 +20,20 @@ export type LoginFormType = (typeof LoginFormType)[keyof typeof LoginFormType];
 
 export const STORED_TOKEN_RETRY_MS = 10_000;
 const VERSIONS_UNREADABLE = '获取用户协议和隐私政策版本失败';
+
+/** A backend answer that is neither what was asked for nor a refusal of the user. */
+class UnexpectedAnswer extends Error {
+  override name = 'UnexpectedAnswer';
+  constructor(request: string, status: number) {
+    super(`${request} answered ${status}`);
+  }
+}
+
+/** A failure that a later attempt may not meet: no answer, a 5xx, an unreadable answer. */
+function isPassingFailure(error: unknown): boolean {
+  if (error instanceof CancelledError) return false;
+  return !(error instanceof RestException) || error.status >= 500;
+}
 
 /** The agreement-update dialog as the accept action sees it. */
 export interface DialogHandle {
@@ -166,11 +182,15 @@ export class LoginController {
       let userAnswered = false;
       try {
         const me = await env.api.fetchMe();
+        // Only a 401 (or having no token at all) means signed out: a 5xx or an answer without a user
+        // is the backend's trouble, tried again like a lost connection.
+        const signedOut = me.status === 401 || !env.api.hasToken();
+        if (!(isSuccess(me) && me.data) && !signedOut) throw new UnexpectedAnswer('GET /users/me', me.status);
         userAnswered = true;
         // A token the backend refuses would go along with the next sign-in.
         if (me.status === 401) await env.api.forgetToken();
         await env.fetchAgreementInfo();
-        if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me);
+        if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me, { retryFailedReads: true });
         break;
       } catch (e) {
         if (!env.isMounted()) return;
@@ -223,8 +243,13 @@ export class LoginController {
     if (this.env.isMounted()) await this.afterLogin(answer);
   }
 
-  /** The step after every sign-in: current user, agreement versions, consent, then "/". */
-  async afterLogin(answer: AccountAnswer<unknown>): Promise<void> {
+  /**
+   * The step after every sign-in: current user, agreement versions, consent, then "/". For a stored
+   * token (`retryFailedReads`) a read that fails for want of a working backend (no answer, a 5xx, an
+   * unreadable answer) shows the status line and is tried again after 10 s, instead of leaving a
+   * signed-in user on the form.
+   */
+  async afterLogin(answer: AccountAnswer<unknown>, options: { retryFailedReads?: boolean } = {}): Promise<void> {
     const env = this.env;
     if (!isSuccess(answer)) {
       this.#signInFailed(UNKNOWN_ERROR_TEXT);
@@ -236,6 +261,7 @@ export class LoginController {
       const me = await env.api.fetchMe();
       if (!env.isMounted()) return;
       if (!isSuccess(me) || !me.data) {
+        if (options.retryFailedReads && me.status !== 401) throw new UnexpectedAnswer('GET /users/me', me.status);
         this.#signInFailed(UNKNOWN_ERROR_TEXT);
         return;
       }
@@ -244,6 +270,10 @@ export class LoginController {
       privateInfo = await env.api.privateInfo(user.id ?? '').get();
     } catch (e) {
       if (!env.isMounted()) return;
+      if (options.retryFailedReads && isPassingFailure(e)) {
+        await this.#retryAfterLogin(answer, e);
+        return;
+      }
       this.busy.value = false;
       env.reportError(e);
       return;
@@ -291,6 +321,13 @@ export class LoginController {
     }
     env.showMessage('更新用户协议和隐私政策版本失败');
     this.busy.value = false;
+  }
+
+  async #retryAfterLogin(answer: AccountAnswer<unknown>, error: unknown): Promise<void> {
+    this.busy.value = true;
+    this.statusText.value = messageForError(error);
+    await this.#wait(this.env.retryDelayMs ?? STORED_TOKEN_RETRY_MS);
+    if (this.env.isMounted()) await this.afterLogin(answer, { retryFailedReads: true });
   }
 
   /** A sign-in that cannot go on: the form comes back with a word of why. */
