@@ -1,4 +1,4 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { UserClassroomRolesResource } from '@/backend/resources/UserClassroomRolesResource';
@@ -6,12 +6,14 @@ import { pathSegment } from '@/backend/uri';
 import type { ClassroomProto } from '@/model/gen/kelto/kelto_pb';
 import type { ClassroomRoleModel } from '@/model/models';
 import { requireSignedInRole } from '@/shell/AppState';
-import { useAppState, useNavigator, useRestClient } from '@/shell/context';
+import { useAppState, usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { Navigator } from '@/shell/navigator';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useValueListenable } from '@/ui/hooks';
 import { ListStore } from '@/ui/listStore';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { ClassroomCard } from './ClassroomCard';
+import { ClassroomListController } from './ClassroomListController';
 import { classroomListFilter } from './classroomListFilter';
 
 export type OpenClassroom = (navigator: Navigator, classroom: ClassroomProto) => void;
@@ -22,39 +24,59 @@ const reportError = (error: unknown): void => ErrorReporter.ensure().report(erro
 /** The classrooms of the current organization in which the user holds the current role. */
 export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   const appState = useAppState();
-  const nav = useNavigator();
+  const pageContext = usePageContext();
+  const nav = pageContext.navigator;
   const client = useRestClient() as RestClient;
   const [role] = useState(() => ({ ...appState.roleRecord }));
   const complete = !!(role.role && role.user && role.organization);
-  const [store] = useState(
-    () => new ListStore<ClassroomRoleModel>(new UserClassroomRolesResource(client, role.userId ?? '')),
+  const [controller] = useState(
+    () =>
+      new ClassroomListController(
+        new ListStore<ClassroomRoleModel>(new UserClassroomRolesResource(client, role.userId ?? '')),
+        () => classroomListFilter(role.organizationId ?? '', role.role ?? ''),
+        { isMounted: () => pageContext.isMounted(), reportError },
+      ),
   );
   useEffect(() => {
     if (!requireSignedInRole(appState, nav)) return;
-    store.load({ filter: classroomListFilter(role.organizationId ?? '', role.role ?? '') }).catch(reportError);
-    // Loads once per visit; the page has no reload action.
+    void controller.load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store]);
-  useEffect(() => () => store.dispose(), [store]);
+  }, [controller]);
+  useEffect(
+    () => () => {
+      controller.dispose();
+      controller.store.dispose();
+    },
+    [controller],
+  );
 
   if (!complete) return null;
-  return <ClassroomListView organizationName={String(role.organization?.name ?? '')} store={store} onOpen={(c) => open(nav, c)} />;
+  return <ClassroomListView organizationName={String(role.organization?.name ?? '')} controller={controller} onOpen={(c) => open(nav, c)} />;
 }
 
 /** Collapsed and expanded heights of the app bar over the measured header height. */
 export const COLLAPSED_EXTRA = 24;
 export const EXPANDED_EXTRA = 72;
 
-function ClassroomListView({ organizationName, store, onOpen }: { organizationName: string; store: ListStore<ClassroomRoleModel>; onOpen: (c: ClassroomProto) => void }) {
+function ClassroomListView({ organizationName, controller, onOpen }: { organizationName: string; controller: ClassroomListController; onOpen: (c: ClassroomProto) => void }) {
+  const store = controller.store;
   useListenable(store.items);
+  const view = useValueListenable(controller.view);
+  const refreshing = useValueListenable(controller.refreshing);
   const header = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [scrolled, setScrolled] = useState(0);
   // Measured once laid out; the app bar's heights follow the header's.
   useLayoutEffect(() => setHeaderHeight(header.current?.offsetHeight ?? 0), [organizationName]);
   const barHeight = Math.max(headerHeight + COLLAPSED_EXTRA, headerHeight + EXPANDED_EXTRA - scrolled);
+  const classrooms = store.items.toArray().flatMap((item) => (item.message.classroom ? [{ item, classroom: item.message.classroom }] : []));
   return (
-    <Box sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto' }} onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}>
+    <PullToRefresh
+      onRefresh={() => void controller.refresh()}
+      refreshing={refreshing}
+      onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
+      sx={{ flex: 1, minHeight: 0, height: '100%' }}
+    >
       <AppBar position="sticky" elevation={0} sx={{ height: barHeight, justifyContent: 'center' }}>
         <Toolbar sx={{ minHeight: headerHeight, px: 'max(16px, env(safe-area-inset-left))' }}>
           <Box ref={header} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
@@ -65,18 +87,25 @@ function ClassroomListView({ organizationName, store, onOpen }: { organizationNa
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="ul" aria-label="班级" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {store.items.toArray().map((item, i) => {
-          const classroom = item.message.classroom;
-          if (!classroom) return null;
-          return (
+      {view.kind === 'failed' ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3 }}>
+          <Typography role="alert">{view.text}</Typography>
+          <Button onClick={() => void controller.load()}>重试</Button>
+        </Box>
+      ) : view.kind === 'loaded' && classrooms.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
+          暂无班级
+        </Typography>
+      ) : (
+        <Box component="ul" aria-label="班级" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {classrooms.map(({ item, classroom }, i) => (
             <Box component="li" key={item.message.id ?? i} sx={{ mx: 1.5, mb: 1.5 }}>
               <ClassroomCard classroom={classroom} onTap={() => onOpen(classroom)} />
             </Box>
-          );
-        })}
-      </Box>
-    </Box>
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
   );
 }
 
