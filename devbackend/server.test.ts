@@ -250,6 +250,9 @@ describe('courseware video upload and playback', () => {
     const good = authorization(data.tempCertificate, path);
     expect((await put(good.replace(/q-signature=\w/, 'q-signature=_'))).status).toBe(403);
     expect((await put(good)).status).toBe(200);
+    // Only the accepted PUT is recorded, with its size and digest.
+    const uploads = (await (await fetch(`${backend.url}/__test/uploads`)).json()) as unknown[];
+    expect(uploads).toEqual([{ path, size: 3, sha256: '039058c6f2c0cb492c533b0a4d14ef77cc0f78abccced5287d84a1a2011cfb81', contentType: 'mp4' }]);
 
     const commit = await call('POST', '/v3/index.php?Action=CommitUploadUGC', { signature: token.commitUploadSiganture, vodSessionKey: data.vodSessionKey });
     expect(commit.body.code).toBe(0);

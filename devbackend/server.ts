@@ -134,6 +134,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return { status: 200, json: {} };
       case 'GET /__test/requests':
         return { status: 200, json: requests };
+      case 'GET /__test/uploads':
+        return { status: 200, json: vod.uploadedObjects() };
       case 'GET /__test/sms':
         return { status: 200, json: accounts.sentCodes() };
       case 'POST /__test/fail': {

@@ -16,6 +16,14 @@ interface TokenTarget {
   index: number;
 }
 
+/** What the object storage received for one path, for tests to compare with what was sent. */
+export interface UploadedObject {
+  path: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+}
+
 interface UploadSession {
   target: TokenTarget;
   commitSignature: string;
@@ -49,6 +57,7 @@ export class Vod {
   private tokens = new Map<string, TokenTarget>();
   private sessions = new Map<string, UploadSession>();
   private files = new Map<string, Buffer>();
+  private objects: UploadedObject[] = [];
 
   constructor(private readonly state: BackendState) {}
 
@@ -56,6 +65,12 @@ export class Vod {
     this.tokens.clear();
     this.sessions.clear();
     this.files.clear();
+    this.objects = [];
+  }
+
+  /** Every object the storage took, in the order received. */
+  uploadedObjects(): UploadedObject[] {
+    return this.objects;
   }
 
   isUploadPath(path: string): boolean {
@@ -101,6 +116,12 @@ export class Vod {
       this.checkSignature(ctx, session);
       if (ctx.bodyBytes.length === 0) throw new HttpError(400, 'The upload is empty');
       this.files.set(ctx.path, ctx.bodyBytes);
+      this.objects.push({
+        path: ctx.path,
+        size: ctx.bodyBytes.length,
+        sha256: createHash('sha256').update(ctx.bodyBytes).digest('hex'),
+        contentType: ctx.headers['content-type'] ?? '',
+      });
       return { status: 200, body: '', contentType: 'text/plain' };
     });
   }
