@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { classificationConfigSlot, type ClassificationConfigFeature } from '@/shell/features/classificationConfig';
 import { coursewareViews, type CoursewareViews } from '@/shell/features/coursewareViews';
+import { coursewareMediaSlot } from '@/shell/features/coursewareMedia';
+import { coursewareMediaFeature } from './coursewareMediaFeature';
 import { CenteredSpinner } from '@/shell/widgets';
 
 // Each value loads its feature's code only when first shown, so nothing here joins the first screen.
@@ -48,7 +50,9 @@ const coursewareViewsValue: CoursewareViews = {
 export function FeatureProviders({ children }: { children: ReactNode }) {
   return (
     <classificationConfigSlot.Provider value={classificationConfig}>
-      <coursewareViews.Provider value={coursewareViewsValue}>{children}</coursewareViews.Provider>
+      <coursewareViews.Provider value={coursewareViewsValue}>
+        <coursewareMediaSlot.Provider value={coursewareMediaFeature}>{children}</coursewareMediaSlot.Provider>
+      </coursewareViews.Provider>
     </classificationConfigSlot.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import { adminRoutes, gateAdministrationPages } from '@/admin/routes';
 import { coursewareRoutes } from '@/courseware/routes';
+import { coursewareEditorRoutes } from '@/courseware/editor/routes';
 import { membershipRoutes } from '@/account/membershipRoutes';
 import { signInRoutes } from '@/account/signInRoutes';
 import { shellPages } from '@/shell/shellPages';
@@ -14,4 +15,5 @@ export const appPages: PageMap = gateAdministrationPages({
   ...teachingRoutes,
   ...adminRoutes,
   ...coursewareRoutes,
+  ...coursewareEditorRoutes,
 });

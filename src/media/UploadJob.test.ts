@@ -54,7 +54,7 @@ function applyAnswer(session: string, withCover: boolean) {
   };
 }
 
-function setUp(options: { cover?: boolean; tokens?: number; vodAnswer?: (action: string, n: number) => { status?: number; body?: unknown; rawBody?: string }; putStatus?: (p: Put) => number; duringSend?: (sent: number) => void } = {}) {
+function setUp(options: { cover?: boolean; tokens?: number; vodAnswer?: (action: string, n: number) => { status?: number; body?: unknown; rawBody?: string } | undefined; putStatus?: (p: Put) => number; duringSend?: (sent: number) => void } = {}) {
   const folder = new FakeWorkFolder((run, out) => {
     if (run.program === 'ffprobe') {
       out.onStdout?.(text(probeJson(1280, 720, 10)));

@@ -2,4 +2,6 @@
 export interface FilePicker {
   /** One file of the given kind; undefined when the user cancels. */
   pickOne(accept: string): Promise<File | undefined>;
+  /** Files of the given kind, several when `multiple`; undefined when the user cancels. */
+  pickFiles(accept: string, multiple: boolean): Promise<File[] | undefined>;
 }

@@ -1,0 +1,63 @@
+import { ClassificationTree } from '@/model/ClassificationTree';
+import { ClassificationsResource } from '@/backend/resources/ClassificationsResource';
+import { LimitsResource } from '@/backend/resources/LimitsResource';
+import { OrganizationClassificationsResource } from '@/backend/resources/OrganizationClassificationsResource';
+import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
+import { OrganizationsResource } from '@/backend/resources/OrganizationsResource';
+import type { RestClient } from '@/backend/RestClient';
+import { filterFromJson, makeFilter, makeInclude } from '@/backend/filters';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CoursewareModel } from '@/model/models';
+import type { CoursewareMedia } from '@/shell/features/coursewareMedia';
+import { formKeyFor } from '@/ui/recordEditorController';
+import { RecordListEditorModel, type ErrorSink } from '@/ui/recordListEditorModel';
+import { CoursewareEditorApi } from './CoursewareEditorApi';
+import { CoursewareEditorController } from './CoursewareEditorController';
+
+/** Classifications of this type are the courseware types of the "类型" chips. */
+export const COURSE_TYPE = 3;
+
+/** The organization's coursewares under edit, and what the form needs to show them. */
+export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto, CoursewareModel, CoursewareEditorController> {
+  readonly organizations: OrganizationsResource;
+  readonly coursewares: OrganizationCoursewaresResource;
+  readonly organizationClassifications: OrganizationClassificationsResource;
+  readonly classifications: ClassificationsResource;
+  difficultyLevels: string[] = [];
+  readonly classificationTree = new ClassificationTree();
+  readonly typeTree = new ClassificationTree();
+
+  constructor(
+    readonly organizationId: string,
+    client: RestClient,
+    media: () => CoursewareMedia,
+    options: { reportError?: ErrorSink } = {},
+  ) {
+    const coursewares = new OrganizationCoursewaresResource(client, organizationId);
+    super(new CoursewareEditorApi(coursewares, new LimitsResource(client, organizationId), media), options);
+    this.coursewares = coursewares;
+    this.organizations = new OrganizationsResource(client);
+    this.organizationClassifications = new OrganizationClassificationsResource(client, organizationId);
+    this.classifications = new ClassificationsResource(client);
+  }
+
+  protected async fetchEditors(): Promise<CoursewareEditorController[]> {
+    const answer = await this.coursewares.list(makeFilter({ include: [makeInclude('classification'), makeInclude('keyPoints')], ordered: true }));
+    return (answer.data ?? []).map((m) => new CoursewareEditorController(formKeyFor(m.id), m));
+  }
+
+  /** The coursewares, then the reference data of the form; a failed read stops there. */
+  override async load(): Promise<void> {
+    await super.load();
+    await this.loadReferenceData();
+  }
+
+  async loadReferenceData(): Promise<void> {
+    const own = await this.organizationClassifications.list();
+    const types = await this.classifications.list(makeFilter({ where: { type: COURSE_TYPE } }));
+    if (own.data) this.classificationTree.setClassifications(own.data);
+    if (types.data) this.typeTree.setClassifications(types.data);
+    const organization = await this.organizations.getById(this.organizationId, filterFromJson({ fields: { courseDifficulties: true } }));
+    if (organization.data) this.difficultyLevels = [...organization.data.message.courseDifficulties];
+  }
+}

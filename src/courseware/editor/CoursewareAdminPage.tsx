@@ -1,0 +1,49 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { RestClient } from '@/backend/RestClient';
+import { useAppState, useNavigator, useRestClient, useStartupSteps } from '@/shell/context';
+import { ErrorReporter, errorText } from '@/shell/ErrorReporter';
+import { coursewareMediaSlot, CoursewareSaveFailure } from '@/shell/features/coursewareMedia';
+import { getLogger } from '@/shell/log';
+import { CoursewareAdminModel } from './CoursewareAdminModel';
+import { CoursewareEditorPage } from './CoursewareEditorPage';
+import { CoursewareFieldSet } from './CoursewareFieldSet';
+
+const log = getLogger('CoursewareAdminPage');
+
+/** A failure the pipeline put in words of its own is shown in them; the rest go to the reporter. */
+export function reportCoursewareError(error: unknown): void {
+  if (error instanceof CoursewareSaveFailure) {
+    log.warning(errorText(error));
+    ErrorReporter.ensure().showMessage(error.userText);
+    return;
+  }
+  ErrorReporter.ensure().report(error);
+}
+
+/** "/org/coursewares": the courseware editor over the current organization's coursewares. */
+export default function CoursewareAdminPage() {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const client = useRestClient() as RestClient;
+  const config = useStartupSteps().config;
+  const media = coursewareMediaSlot.use();
+  const organizationId = appState.organization?.id;
+  const [fieldSet] = useState(() => new CoursewareFieldSet());
+
+  useEffect(() => {
+    if (!organizationId) navigator.resetStackAndReplace('/');
+  }, [organizationId, navigator]);
+  useEffect(() => () => fieldSet.dispose(), [fieldSet]);
+
+  if (!organizationId) return null;
+  const model = appState.adminModels.coursewares(
+    organizationId,
+    () => new CoursewareAdminModel(organizationId, client, () => media.pipeline(config), { reportError: reportCoursewareError }),
+  );
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <CoursewareEditorPage model={model} fieldSet={fieldSet} pickFiles={media.pickFiles} />
+    </Box>
+  );
+}

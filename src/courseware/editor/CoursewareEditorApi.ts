@@ -1,0 +1,104 @@
+import { clone, create } from '@bufbuild/protobuf';
+import { CoursewareProtoSchema, KeyPointProtoSchema, VideoLimitsProtoSchema, type CoursewareProto, type KeyPointProto, type VideoLimitsProto } from '@/model/gen/kelto/kelto_pb';
+import type { CoursewareModel } from '@/model/models';
+import type { LimitsResource } from '@/backend/resources/LimitsResource';
+import type { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
+import { CoursewareSaveFailure, type CoursewareMedia } from '@/shell/features/coursewareMedia';
+import { RecordEditorApi, RecordSaveError } from '@/ui/recordEditorApi';
+import type { RecordEditorController } from '@/ui/recordEditorController';
+import type { CoursewareEditorController } from './CoursewareEditorController';
+import { syncKeyPoints } from './keyPointSync';
+import { errorText } from '@/shell/ErrorReporter';
+import { getLogger } from '@/shell/log';
+
+const log = getLogger('CoursewareEditorApi');
+
+function titleOf(courseware: CoursewareProto): string {
+  return courseware.title || '未命名';
+}
+
+/** Saves coursewares: a new one with its video encoded and uploaded, a stored one by update. */
+export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, CoursewareModel> {
+  constructor(
+    readonly coursewares: OrganizationCoursewaresResource,
+    readonly limits: LimitsResource,
+    private readonly media: () => CoursewareMedia,
+  ) {
+    super(coursewares);
+  }
+
+  override async save(editor: RecordEditorController<CoursewareProto, CoursewareModel>): Promise<CoursewareProto> {
+    const controller = editor as CoursewareEditorController;
+    const id = controller.saved.message.id;
+    return id ? this.update(controller, id) : this.createWithUpload(controller);
+  }
+
+  /** The organization's video limits; undefined when it has none. */
+  async videoLimits(): Promise<VideoLimitsProto | undefined> {
+    const answer = await this.limits.get();
+    const first = answer.data?.[0];
+    if (!first) return undefined;
+    return first.message.videoUploadLimits ?? create(VideoLimitsProtoSchema);
+  }
+
+  async createWithUpload(controller: CoursewareEditorController): Promise<CoursewareProto> {
+    const video = controller.videoPicker.first;
+    if (!video) throw new Error('Missing video file or stream');
+    const sent = clone(CoursewareProtoSchema, controller.working.message);
+    const limits = await this.videoLimits();
+    const prepared = await this.media().prepareVideo(video, limits);
+    try {
+      const answer = await this.coursewares.create(controller.wrap(clone(CoursewareProtoSchema, sent)), { requestUploadSession: String(prepared.renditionCount) });
+      const created = answer.data?.message;
+      if (!created?.id) throw new Error('Failed to create courseware');
+      controller.saved.message = created;
+      try {
+        const tokens = created.videos.flatMap((v) => (v.uploadToken ? [v.uploadToken] : []));
+        if (created.videos.length === 0) throw new Error('Failed to request upload token');
+        if (prepared.renditionCount > tokens.length) throw new Error('targets.length > uploadTokens.length');
+        await prepared.upload({ coursewareId: created.id, uploadTokens: tokens, cover: controller.coverPicker.first, target: controller });
+      } catch (cause) {
+        // The courseware exists now but has no video: say so, or it passes for a finished one.
+        throw new CoursewareSaveFailure(
+          `Courseware ${created.id} was created, but its video was not uploaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+          `视频上传失败：课件“${titleOf(sent)}”已创建，但没有视频`,
+          { cause },
+        );
+      }
+    } finally {
+      await prepared.dispose();
+    }
+    const wanted = sent.keyPoints.map((kp) => clone(KeyPointProtoSchema, kp));
+    // Runs on by itself: the save has ended when the upload has.
+    void this.#syncAfterCreate(controller, wanted);
+    return sent;
+  }
+
+  async #syncAfterCreate(controller: CoursewareEditorController, wanted: KeyPointProto[]): Promise<void> {
+    if (wanted.length === 0) return;
+    try {
+      await syncKeyPoints(this.coursewares.client, controller.saved.message.id!, controller, wanted);
+    } catch (error) {
+      // The reset after the create emptied the form's key points: they come back, unsaved.
+      if (!controller.disposed) {
+        const have = new Set(controller.working.message.keyPoints.map((kp) => kp.title));
+        controller.working.message.keyPoints.push(...wanted.filter((kp) => !have.has(kp.title)));
+        controller.changed();
+        // Turning dirty starts the automatic save, which retries them by update and reports a failure.
+        controller.dirty.value = true;
+      }
+      log.warning(`Key points of courseware ${controller.saved.message.id} were not saved: ${errorText(error)}`);
+    }
+  }
+
+  async update(controller: CoursewareEditorController, id: string): Promise<CoursewareProto> {
+    const sent = clone(CoursewareProtoSchema, controller.working.message);
+    const answer = await this.coursewares.updateById(id, controller.wrap(clone(CoursewareProtoSchema, sent)));
+    const count = answer.data?.count;
+    if (count === undefined || BigInt(count) === 0n) throw new RecordSaveError(`No record with id ${id} was updated`);
+    const stored = await syncKeyPoints(this.coursewares.client, id, controller, sent.keyPoints);
+    if (stored) sent.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
+    controller.saved.message = clone(CoursewareProtoSchema, sent);
+    return sent;
+  }
+}

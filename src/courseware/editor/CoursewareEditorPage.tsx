@@ -1,0 +1,141 @@
+import { Box, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BoundTextField } from '@/ui/BoundTextField';
+import { useListenable, useValueListenable } from '@/ui/hooks';
+import { RecordListEditor } from '@/ui/RecordListEditor';
+import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
+import { TagInputField } from '@/ui/TagInputField';
+import type { ValueNotifier } from '@/ui/listenable';
+import { CoursewarePersistingState, type CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
+import { ClassificationPicker } from '../classificationTree/ClassificationPicker';
+import type { CoursewareAdminModel } from './CoursewareAdminModel';
+import { CoursewareEditorController } from './CoursewareEditorController';
+import type { CoursewareFieldSet } from './CoursewareFieldSet';
+import { CoursewarePreview } from './CoursewarePreview';
+import { FilePickField } from './FilePickField';
+import { videosPicked } from './videosPicked';
+
+const NATURES: ReadonlyArray<[number, string]> = [
+  [0, '教学'],
+  [1, '陪练'],
+  [2, '其他'],
+];
+
+function PersistingStateText({ editor }: { editor: CoursewareEditorController }) {
+  const state = useValueListenable(editor.persistingState);
+  const text = state === CoursewarePersistingState.encoding ? '编码中' : state === CoursewarePersistingState.uploading ? '上传中' : null;
+  return text ? (
+    <Typography variant="caption" sx={{ opacity: 0.75 }} role="status">
+      {text}
+    </Typography>
+  ) : null;
+}
+
+export function CoursewareAdminListTile({ editor, fieldSet }: { editor: CoursewareEditorController; fieldSet: CoursewareFieldSet }) {
+  return (
+    <SelectableRecordTile
+      editor={editor}
+      fieldSet={fieldSet}
+      content={(e) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <Typography noWrap>{e.working.message.title || '未命名'}</Typography>
+          <PersistingStateText editor={e} />
+        </Box>
+      )}
+    />
+  );
+}
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box>
+      <Typography variant="body2" sx={{ mb: 0.5, color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** Choice chips of one field: a tap sets the value, a tap on the chosen one keeps it. */
+function ChoiceChips<T>({ label, binding, options, enabled }: { label: string; binding: ValueNotifier<T | undefined>; options: ReadonlyArray<[T, string]>; enabled: boolean }) {
+  const value = useValueListenable(binding);
+  return (
+    <Labelled label={label}>
+      <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {options.map(([option, text]) => (
+          <Chip
+            key={String(option)}
+            label={text}
+            color={value === option ? 'primary' : 'default'}
+            variant={value === option ? 'filled' : 'outlined'}
+            aria-pressed={value === option}
+            disabled={!enabled}
+            onClick={() => {
+              if (enabled) binding.value = option;
+            }}
+          />
+        ))}
+      </Box>
+    </Labelled>
+  );
+}
+
+function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: CoursewareMediaFeature['pickFiles'] }) {
+  const current = fieldSet.current.value;
+  useListenable(fieldSet.selection, fieldSet.current, current?.queued);
+  if (!current) return null;
+  const enabled = !current.queued.value;
+  const savedId = current.saved.message.id;
+  const types = [...model.typeTree.roots].map((c) => [c.id, c.message.name ?? ''] as [string, string]);
+  const levels = model.difficultyLevels.map((l) => [l, l] as [string, string]);
+  return (
+    <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+      {savedId ? <CoursewarePreview key={savedId} coursewareId={savedId} resource={model.coursewares} /> : null}
+      <BoundTextField binding={fieldSet.title} label="标题" fullWidth disabled={!enabled} />
+      <BoundTextField binding={fieldSet.description} label="描述" fullWidth multiline minRows={2} disabled={!enabled} />
+      {savedId ? null : (
+        <>
+          <FilePickField
+            label="视频文件"
+            picker={current.videoPicker}
+            multiple
+            enabled={enabled}
+            pickFiles={pickFiles}
+            onPicked={(picker) => videosPicked(model, fieldSet, picker)}
+          />
+          <FilePickField label="封面文件" picker={current.coverPicker} multiple={false} enabled={enabled} pickFiles={pickFiles} />
+        </>
+      )}
+      <Labelled label="专项">
+        <ClassificationPicker tree={model.classificationTree} binding={fieldSet.classificationId} enabled={enabled} />
+      </Labelled>
+      <ChoiceChips label="类型" binding={fieldSet.typeId} options={types} enabled={enabled} />
+      <ChoiceChips label="难度" binding={fieldSet.difficulty} options={levels} enabled={enabled} />
+      <ChoiceChips label="性质" binding={fieldSet.nature} options={NATURES} enabled={enabled} />
+      {/* The tag field has no disabled look of its own: an inert box keeps it from taking input. */}
+      <Box inert={!enabled} sx={{ opacity: enabled ? 1 : 0.6 }}>
+        <TagInputField tags={fieldSet.keyPoints} label="要点" />
+      </Box>
+    </Stack>
+  );
+}
+
+/** The courseware editor: the organization's coursewares on the left, the current one's form on the right. */
+export function CoursewareEditorPage({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: CoursewareMediaFeature['pickFiles'] }) {
+  return (
+    <RecordListEditor
+      model={model}
+      fieldSet={fieldSet}
+      newEditor={() => CoursewareEditorController.blank()}
+      tileBuilder={(editor, fs) => <CoursewareAdminListTile editor={editor} fieldSet={fs} />}
+      formBody={(m, fs) => (
+        <Card variant="elevation" elevation={0} sx={{ bgcolor: 'action.hover' }}>
+          <CardContent>
+            <CoursewareForm model={m} fieldSet={fs} pickFiles={pickFiles} />
+          </CardContent>
+        </Card>
+      )}
+    />
+  );
+}
