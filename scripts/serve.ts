@@ -13,6 +13,9 @@ app.setEnv(
     `APP_BASE_URL=${app.url}`,
     `WECHAT_OPEN_APPID=${process.env.WECHAT_OPEN_APPID ?? 'wx_velmora_dev'}`,
     `FIRST_LAUNCH_PRIVACY_POLICY_URL=${backend.url}/docs/privacy-policy.html`,
+    // The local backend stands in for the video service and its storage ("*.localhost" reaches it).
+    `VOD_API_HOST=${backend.url}`,
+    `COS_DOMAIN=http://localhost:${new URL(backend.url).port}`,
   ].join('\n'),
 );
 

@@ -43,7 +43,7 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
 
   async createWithUpload(controller: CoursewareEditorController): Promise<CoursewareProto> {
     const video = controller.videoPicker.first;
-    if (!video) throw new Error('Missing video file or stream');
+    if (!video) throw new CoursewareSaveFailure('Missing video file or stream', '请先选择视频文件');
     const sent = clone(CoursewareProtoSchema, controller.working.message);
     const limits = await this.videoLimits();
     const prepared = await this.media().prepareVideo(video, limits);

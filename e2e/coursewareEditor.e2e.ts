@@ -1,0 +1,211 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type App, type Backend, type RecordedRequest } from './fixtures';
+import { signIn } from './membershipSteps';
+
+const ORG = 'org-velmora';
+const COURSEWARES = `/organizations/${ORG}/coursewares`;
+// 562000 pixels under the seed organization's cap of 921600: the 480p size and the source itself.
+const WIDTH = 1000;
+const HEIGHT = 562;
+
+interface UploadedObject {
+  path: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+}
+
+let dir: string;
+let video: string;
+let cover: string;
+
+test.use({ viewport: { width: 1366, height: 1024 } });
+
+test.beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-editor-e2e-'));
+  video = join(dir, '音阶练习.mp4');
+  cover = join(dir, 'cover.jpg');
+  const made = spawnSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `mandelbrot=size=${WIDTH}x${HEIGHT}:rate=10,trim=duration=1`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', video,
+  ]);
+  if (made.status !== 0) throw new Error(String(made.stderr));
+  const still = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180', '-frames:v', '1', cover]);
+  if (still.status !== 0) throw new Error(String(still.stderr));
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function uploads(backend: Backend): Promise<UploadedObject[]> {
+  return (await (await fetch(`${backend.url}/__test/uploads`)).json()) as UploadedObject[];
+}
+
+/** The address of the test backend's storage stand-in: any "*.localhost" name reaches it. */
+function mediaEnv(backend: Backend): Record<string, string> {
+  return { E2E_DEMO: '1', VOD_API_HOST: backend.url, COS_DOMAIN: `http://localhost:${new URL(backend.url).port}` };
+}
+
+/** Every same-origin document and script gets the app's content policy, so ffmpeg must load under it. */
+async function withContentPolicy(page: Page, app: App, backend: Backend): Promise<void> {
+  const port = new URL(backend.url).port;
+  const policy = [
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${backend.url} http://*.localhost:${port}`,
+  ].join('; ');
+  await page.route(`${app.url}/**`, async (route) => {
+    const type = route.request().resourceType();
+    if (type !== 'document' && type !== 'script' && type !== 'other') return route.continue();
+    const response = await route.fetch();
+    // The body comes decoded: its encoding and length must not be announced again.
+    const { 'content-encoding': _e, 'content-length': _l, ...headers } = response.headers();
+    await route.fulfill({ response, headers: { ...headers, 'content-security-policy': policy } });
+  });
+}
+
+/** Signs the administrator in and opens the courseware administration of the seed organization. */
+async function openCoursewareAdmin(app: App, page: Page, backend: Backend): Promise<string[]> {
+  app.setEnv(mediaEnv(backend));
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await signIn(app, page, 'admin');
+  await page.evaluate(
+    (args) => void (window as unknown as { __velmoraNavigator: { push(l: string, e: unknown): unknown } }).__velmoraNavigator.push('/__e2e/administer', args),
+    { organizationId: ORG, location: '/org/coursewares' },
+  );
+  await expect(page.getByRole('button', { name: '新建' })).toBeEnabled();
+  return violations;
+}
+
+/** Records, in the page, each persisting-state text and progress figure as it appears. */
+async function watchSaving(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? '';
+        if (t && seen.at(-1) !== t) seen.push(t);
+      }
+      for (const el of document.querySelectorAll('[role="progressbar"][aria-valuenow]')) {
+        const v = `progress ${el.getAttribute('aria-valuenow')}`;
+        if (seen.at(-1) !== v) seen.push(v);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+async function pickFiles(page: Page, button: string, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${button}：选择文件` }).click();
+  await (await chooser).setFiles(files);
+}
+
+const vodCalls = (requests: RecordedRequest[], action: string) => requests.filter((r) => r.path === '/v3/index.php' && r.query === `Action=${action}`);
+
+test.describe('courseware editor', () => {
+  test('a picked video is encoded, every rendition and the cover uploaded signed, and committed', async ({ app, page, backend }) => {
+    test.setTimeout(180_000);
+    const violations = await openCoursewareAdmin(app, page, backend);
+    await page.getByRole('button', { name: '新建' }).click();
+    await pickFiles(page, '封面文件', [cover]);
+    await watchSaving(page);
+    // Picking the video gives the untitled courseware its name, which starts the save.
+    await pickFiles(page, '视频文件', [video]);
+    await expect(page.getByLabel('标题')).toHaveValue('音阶练习.mp4');
+    await expect(page.getByText('编码中')).toBeVisible();
+    // Typed during the save: sent by the update that follows it.
+    await page.getByRole('textbox', { name: '要点' }).fill('坐姿;手型');
+    await page.getByRole('textbox', { name: '要点' }).press('Enter');
+    await expect.poll(async () => vodCalls(await backend.requests(), 'CommitUploadUGC').length, { timeout: 150_000 }).toBe(2);
+    await expect(page.getByRole('status').filter({ hasText: /编码中|上传中/ })).toHaveCount(0);
+
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen.indexOf('编码中')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('上传中')).toBeGreaterThan(seen.indexOf('编码中'));
+    const figures = seen.filter((s) => s.startsWith('progress ')).map((s) => Number(s.slice(9)));
+    expect(figures.some((p) => p > 0 && p < 50)).toBe(true);
+    expect(figures.some((p) => p >= 50)).toBe(true);
+    expect(figures).toEqual([...figures].sort((a, b) => a - b));
+
+    const requests = await backend.requests();
+    const create = requests.find((r) => r.method === 'POST' && r.path === COURSEWARES)!;
+    expect(create.query).toBe('requestUploadSession=2');
+    await expect.poll(async () => (await backend.requests()).some((r) => r.path.endsWith('/key-points/batch'))).toBe(true);
+    const batch = (await backend.requests()).find((r) => r.path.endsWith('/key-points/batch'))!;
+    // "/organizations/<org>/coursewares/<id>/key-points/batch"
+    const id = batch.path.split('/')[4]!;
+    const applies = vodCalls(requests, 'ApplyUploadUGC').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(applies.map((a) => a.videoName)).toEqual([`${id}_409920`, `${id}_562000`]);
+    expect(applies.every((a) => a.coverName === 'cover.jpg' && a.coverType === 'jpg' && a.videoType === 'mp4')).toBe(true);
+    expect(batch.body).toBe('[{"title":"坐姿"},{"title":"手型"}]');
+
+    // The storage took each PUT only with a valid signature; what it took is what was announced.
+    const objects = await uploads(backend);
+    const covers = objects.filter((o) => o.path.includes('/cover-'));
+    const videos = objects.filter((o) => !o.path.includes('/cover-'));
+    const coverBytes = readFileSync(cover);
+    expect(covers).toHaveLength(2);
+    expect(covers.every((o) => o.size === coverBytes.length && o.sha256 === sha256(coverBytes) && o.contentType === 'jpg')).toBe(true);
+    expect(videos.map((o) => o.size)).toEqual(applies.map((a) => a.videoSize));
+    const puts = requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/cos/'));
+    expect(puts).toHaveLength(4);
+    for (const put of puts) {
+      expect(put.headers.authorization).toMatch(/^q-sign-algorithm=sha1&q-ak=\w+&q-sign-time=(\d+;\d+)&q-key-time=\1&q-header-list=content-type;x-cos-security-token&q-url-param-list=&q-signature=[0-9a-f]{40}$/);
+      expect(put.headers.host).toMatch(/^velmora-1250000000\.cos\.ap-local\.localhost:\d+$/);
+    }
+
+    // Each committed rendition plays what was uploaded, at its size.
+    const expected = [
+      // The source's shape at 409920 pixels, both sides even.
+      [854, 478],
+      [WIDTH, HEIGHT],
+    ];
+    for (const [index, [w, h]] of expected.entries()) {
+      const bytes = new Uint8Array(await (await fetch(`${backend.url}/media/courseware/${id}/${index}.mp4`)).arrayBuffer());
+      expect(sha256(bytes)).toBe(videos[index]!.sha256);
+      const file = join(dir, `out-${index}.mp4`);
+      writeFileSync(file, bytes);
+      const probe = JSON.parse(spawnSync('ffprobe', ['-v', 'quiet', '-print_format', 'json', '-show_streams', file], { encoding: 'utf8' }).stdout) as { streams: Array<{ width?: number; height?: number }> };
+      const stream = probe.streams.find((s) => s.width)!;
+      expect([stream.width, stream.height]).toEqual([w, h]);
+    }
+    // Saved: the form shows the preview instead of the file fields.
+    await expect(page.getByRole('button', { name: '视频文件：选择文件' })).toHaveCount(0);
+    await expect(page.getByLabel('课件视频')).toBeVisible();
+    expect(violations).toEqual([]);
+  });
+
+  test('a refused upload ends in the failure message naming the courseware, with the edits kept', async ({ app, page, backend }) => {
+    test.setTimeout(180_000);
+    await openCoursewareAdmin(app, page, backend);
+    await backend.fail({ method: 'PUT', path: '/cos/*', status: 403 });
+    await page.getByRole('button', { name: '新建' }).click();
+    await page.getByLabel('描述').fill('先写描述');
+    await page.getByRole('textbox', { name: '要点' }).fill('坐姿');
+    await page.getByRole('textbox', { name: '要点' }).press('Enter');
+    await pickFiles(page, '视频文件', [video]);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByText('视频上传失败：课件“音阶练习.mp4”已创建，但没有视频')).toBeVisible({ timeout: 150_000 });
+    await expect(page.getByRole('status').filter({ hasText: /编码中|上传中/ })).toHaveCount(0);
+    await expect(page.getByLabel('描述')).toHaveValue('先写描述');
+    await expect(page.getByRole('button', { name: '坐姿' })).toBeVisible();
+    const requests = await backend.requests();
+    expect(vodCalls(requests, 'CommitUploadUGC')).toEqual([]);
+    expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    // Nothing says saved: the record still has changes to send.
+    await expect(page.getByRole('button', { name: '保存', exact: true })).toBeEnabled();
+  });
+});
