@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, type App, type Backend, type RecordedRequest } from './fixtures';
-import { signIn } from './membershipSteps';
+import { ORG, ORG_NAME, openFromGrid } from './adminSteps';
+import { pushLocation, signIn } from './membershipSteps';
 
-const ORG = 'org-velmora';
 const COURSEWARES = `/organizations/${ORG}/coursewares`;
 // 562000 pixels under the seed organization's cap of 921600: the 480p size and the source itself.
 const WIDTH = 1000;
@@ -54,24 +54,6 @@ function mediaEnv(backend: Backend): Record<string, string> {
   return { E2E_DEMO: '1', VOD_API_HOST: backend.url, COS_DOMAIN: `http://localhost:${new URL(backend.url).port}` };
 }
 
-/** Every same-origin document and script gets the app's content policy, so ffmpeg must load under it. */
-async function withContentPolicy(page: Page, app: App, backend: Backend): Promise<void> {
-  const port = new URL(backend.url).port;
-  const policy = [
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    `connect-src 'self' ${backend.url} http://*.localhost:${port}`,
-  ].join('; ');
-  await page.route(`${app.url}/**`, async (route) => {
-    const type = route.request().resourceType();
-    if (type !== 'document' && type !== 'script' && type !== 'other') return route.continue();
-    const response = await route.fetch();
-    // The body comes decoded: its encoding and length must not be announced again.
-    const { 'content-encoding': _e, 'content-length': _l, ...headers } = response.headers();
-    await route.fulfill({ response, headers: { ...headers, 'content-security-policy': policy } });
-  });
-}
-
 /** Signs the administrator in and opens the courseware administration of the seed organization. */
 async function openCoursewareAdmin(app: App, page: Page, backend: Backend): Promise<string[]> {
   app.setEnv(mediaEnv(backend));
@@ -80,10 +62,10 @@ async function openCoursewareAdmin(app: App, page: Page, backend: Backend): Prom
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
   await signIn(app, page, 'admin');
-  await page.evaluate(
-    (args) => void (window as unknown as { __velmoraNavigator: { push(l: string, e: unknown): unknown } }).__velmoraNavigator.push('/__e2e/administer', args),
-    { organizationId: ORG, location: '/org/coursewares' },
-  );
+  await pushLocation(page, '/org-home');
+  await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: ORG_NAME }).click();
+  await openFromGrid(page, '课件管理');
+  await expect(page).toHaveURL(/\/org\/coursewares$/);
   await expect(page.getByRole('button', { name: '新建' })).toBeEnabled();
   return violations;
 }

@@ -1,16 +1,15 @@
 // The media feature for the browser: ffmpeg's wasm build, the XHR stream PUT and fetch, loaded on
 // the first save of a video so that none of it weighs on the other pages.
 import type { CoursewareMedia, CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
-import { filePicker } from '@/platform/filePicker';
+import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
 
 async function loadPipeline(config: ReadonlyMap<string, string>): Promise<CoursewareMedia> {
-  const [{ createCoursewareMedia }, { mediaEndpoints }, { VodUploader }, { CosUploader }, { WasmProcessRunner }, { XhrStreamPutClient }, { FetchTransport }] = await Promise.all([
+  const [{ createCoursewareMedia }, { mediaEndpoints }, { VodUploader }, { CosUploader }, { WasmProcessRunner }, { FetchTransport }] = await Promise.all([
     import('@/media/coursewareMediaPipeline'),
     import('@/media/mediaEndpoints'),
     import('@/media/VodUploader'),
     import('@/media/CosUploader'),
     import('@/platform/processRunnerBrowser'),
-    import('@/platform/streamPutXhr'),
     import('@/backend/HttpTransport'),
   ]);
   const endpoints = mediaEndpoints(config);
@@ -33,5 +32,4 @@ export const coursewareMediaFeature: CoursewareMediaFeature = {
     };
     return { prepareVideo: async (video, limits) => (await pipeline()).prepareVideo(video, limits) };
   },
-  pickFiles: (kind, multiple) => filePicker.pickFiles(kind === 'image' ? 'image/*' : 'video/*', multiple),
 };

@@ -1,4 +1,5 @@
-import { drainAnswer, putPresigned, type PutProgress, type StreamedAnswer, type StreamPutClient } from '@/backend/StreamPutClient';
+import { drainAnswer, putPresigned } from '@/backend/presignedPut';
+import type { PutProgress, StreamedAnswer, StreamPutClient } from '@/platform/streamPutClient';
 import type { ApplyUGCData, UGCStorageData } from '@/model/gen/kelto/tencent_api/tencent_api_pb';
 import { cosAuthorization } from './cosAuthorization';
 import type { MediaEndpoints } from './mediaEndpoints';

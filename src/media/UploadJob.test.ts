@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '@/backend/FakeTransport';
-import type { StreamedAnswer, StreamPutClient } from '@/backend/StreamPutClient';
+import type { StreamedAnswer, StreamPutClient } from '@/platform/streamPutClient';
 import { TencentCOSUploadTokenSchema } from '@/model/gen/kelto/kelto_pb';
 import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
 import { ValueNotifier } from '@/ui/listenable';

@@ -81,7 +81,7 @@ export class UploadJob {
     const videoSpec: UploadFileSpec = { name: videoName, type, size: file.size, body: file };
     const data = await vod.applyUpload(coverSpec, token.applyUploadSignature ?? '', videoSpec);
     if (coverSpec) await uploadToCos(data, cos, data.cover, coverSpec);
-    await uploadToCos(data, cos, data.video, videoSpec, (sent) => {
+    await uploadToCos(data, cos, data.video, videoSpec, (sent: number | undefined) => {
       if (sent !== undefined) onSent(sent);
     });
     if (aborted(signal)) return;

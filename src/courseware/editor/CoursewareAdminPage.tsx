@@ -5,6 +5,7 @@ import { useAppState, useNavigator, useRestClient, useStartupSteps } from '@/she
 import { ErrorReporter, errorText } from '@/shell/ErrorReporter';
 import { coursewareMediaSlot, CoursewareSaveFailure } from '@/shell/features/coursewareMedia';
 import { getLogger } from '@/shell/log';
+import { usePlatformServices } from '@/shell/platformServices';
 import { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorPage } from './CoursewareEditorPage';
 import { CoursewareFieldSet } from './CoursewareFieldSet';
@@ -28,6 +29,7 @@ export default function CoursewareAdminPage() {
   const client = useRestClient() as RestClient;
   const config = useStartupSteps().config;
   const media = coursewareMediaSlot.use();
+  const { filePicker } = usePlatformServices();
   const organizationId = appState.organization?.id;
   const [fieldSet] = useState(() => new CoursewareFieldSet());
 
@@ -43,7 +45,7 @@ export default function CoursewareAdminPage() {
   );
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
-      <CoursewareEditorPage model={model} fieldSet={fieldSet} pickFiles={media.pickFiles} />
+      <CoursewareEditorPage model={model} fieldSet={fieldSet} pickFiles={(kind, multiple) => filePicker.pickFiles(kind === 'image' ? 'image/*' : 'video/*', multiple)} />
     </Box>
   );
 }

@@ -6,13 +6,13 @@ import { RecordListEditor } from '@/ui/RecordListEditor';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
 import { TagInputField } from '@/ui/TagInputField';
 import type { ValueNotifier } from '@/ui/listenable';
-import { CoursewarePersistingState, type CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
+import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
 import { ClassificationPicker } from '../classificationTree/ClassificationPicker';
 import type { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorController } from './CoursewareEditorController';
 import type { CoursewareFieldSet } from './CoursewareFieldSet';
 import { CoursewarePreview } from './CoursewarePreview';
-import { FilePickField } from './FilePickField';
+import { FilePickField, type PickFiles } from './FilePickField';
 import { videosPicked } from './videosPicked';
 
 const NATURES: ReadonlyArray<[number, string]> = [
@@ -81,7 +81,7 @@ function ChoiceChips<T>({ label, binding, options, enabled }: { label: string; b
   );
 }
 
-function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: CoursewareMediaFeature['pickFiles'] }) {
+function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: PickFiles }) {
   const current = fieldSet.current.value;
   useListenable(fieldSet.selection, fieldSet.current, current?.queued);
   if (!current) return null;
@@ -122,7 +122,7 @@ function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdmin
 }
 
 /** The courseware editor: the organization's coursewares on the left, the current one's form on the right. */
-export function CoursewareEditorPage({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: CoursewareMediaFeature['pickFiles'] }) {
+export function CoursewareEditorPage({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: PickFiles }) {
   return (
     <RecordListEditor
       model={model}

@@ -1,7 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useListenable } from '@/ui/hooks';
-import type { CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
-import type { PickedFileNotifier } from './PickedFileNotifier';
+import type { PickedMedia } from '@/shell/features/coursewareMedia';
+import type { PickedFileKind, PickedFileNotifier } from './PickedFileNotifier';
+
+/** Opens the platform's picker for images or videos; undefined when cancelled. */
+export type PickFiles = (kind: PickedFileKind, multiple: boolean) => Promise<readonly PickedMedia[] | undefined>;
 
 /** "选择文件" and the name of the first picked file, or "未选择". */
 export function FilePickField({
@@ -16,7 +19,7 @@ export function FilePickField({
   picker: PickedFileNotifier;
   multiple: boolean;
   enabled: boolean;
-  pickFiles: CoursewareMediaFeature['pickFiles'];
+  pickFiles: PickFiles;
   onPicked?: (picker: PickedFileNotifier) => void;
 }) {
   useListenable(picker);

@@ -59,8 +59,6 @@ export class CoursewareSaveFailure extends Error {
 export interface CoursewareMediaFeature {
   /** The pipeline for the app's configuration; its code is loaded on the first save of a video. */
   pipeline(config: ReadonlyMap<string, string>): CoursewareMedia;
-  /** The platform's file picker, read from disk only when used; undefined when cancelled. */
-  pickFiles(kind: 'image' | 'video', multiple: boolean): Promise<PickedMedia[] | undefined>;
 }
 
 export const coursewareMediaSlot = featureSlot<CoursewareMediaFeature>('coursewareMedia');

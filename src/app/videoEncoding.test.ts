@@ -1,4 +1,4 @@
-// Probes and encodes a small generated clip with Debian's ffmpeg.
+// The media pipeline with the Node platform: probes and encodes a small generated clip with Debian's ffmpeg.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaInputAt, NodeProcessRunner } from '@/platform/processRunnerNode';
 import type { WorkFolder } from '@/platform/processRunner';
-import { chooseRenditions } from './chooseRenditions';
-import { VideoEncoder } from './VideoEncoder';
-import { VideoSource } from './VideoSource';
+import { chooseRenditions } from '@/media/chooseRenditions';
+import { VideoEncoder } from '@/media/VideoEncoder';
+import { VideoSource } from '@/media/VideoSource';
 
 const SECONDS = 4;
 let dir: string;
