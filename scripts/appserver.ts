@@ -64,6 +64,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // The policy names the configured backend, so it follows the `.env` being served.
   const policyOptions = () => ({
     backendBaseUrl: parseDotEnv((env === undefined ? builtEnv() : env) ?? '').get('BACKEND_BASE_URL'),
+    cosDomain: parseDotEnv((env === undefined ? builtEnv() : env) ?? '').get('COS_DOMAIN'),
     ...(opts.collectPolicyViolations ? { reportUri: CSP_REPORT_PATH } : {}),
   });
   const server = createServer(async (req, res) => {

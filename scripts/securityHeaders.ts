@@ -15,6 +15,11 @@ function originOf(address: string | undefined): string | undefined {
 export interface PolicyOptions {
   /** `BACKEND_BASE_URL` of the `.env`; its origin is allowed exactly (it may be plain http on localhost). */
   readonly backendBaseUrl?: string;
+  /**
+   * `COS_DOMAIN` of the `.env`: an https domain is covered by https: already; the local backend's
+   * plain-http stand-in ("http://localhost:PORT") is reached as "*.localhost" at that port.
+   */
+  readonly cosDomain?: string;
   /** Leaves out what a `<meta>` policy may not carry (`frame-ancestors`, `report-uri`). */
   readonly forMeta?: boolean;
   /** Where the browser posts violation reports (the browser tests collect them). */
@@ -29,7 +34,8 @@ export interface PolicyOptions {
  */
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const backend = originOf(options.backendBaseUrl);
-  const remote = [...(backend ? [backend] : []), 'https:'];
+  const storage = /^http:\/\/localhost(:\d+)?\/?$/.exec(options.cosDomain?.trim() ?? '');
+  const remote = [...(backend ? [backend] : []), ...(storage ? [`http://*.localhost${storage[1] ?? ''}`] : []), 'https:'];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
