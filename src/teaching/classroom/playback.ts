@@ -1,0 +1,41 @@
+import type { ApiResponse } from '@/backend/ApiResponse';
+import type { ClassroomCourseworksResource } from '@/backend/resources/ClassroomCourseworksResource';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { CoursewareModel } from '@/model/models';
+import type { ClassroomRepository } from './ClassroomRepository';
+
+export const FETCH_FAILED = 'Failed to fetch courseware';
+
+async function playable(request: Promise<ApiResponse<CoursewareModel>>): Promise<CoursewareProto> {
+  const answer = await request;
+  if (!answer.ok || !answer.data) throw new Error(FETCH_FAILED);
+  return answer.data.message;
+}
+
+/** The first of the repository's packs that holds the courseware. */
+export function firstPackOf(repository: ClassroomRepository, coursewareId: string): string | undefined {
+  return repository.packs.find((p) => p.coursewares.some((c) => c.id === coursewareId))?.id;
+}
+
+/** A pack courseware with a playback session; without a pack nothing is asked. */
+export function fetchThroughPack(repository: ClassroomRepository, packId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+  if (!packId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
+  return playable(repository.classroomCoursewareResource.fetchPackCourseware(packId, coursewareId, { requestPlaybackSession: 'true' }));
+}
+
+/** Through the first pack (in pack order) that holds the courseware. */
+export function fetchPackCoursewareForPlayback(repository: ClassroomRepository, coursewareId: string): Promise<CoursewareProto> {
+  return fetchThroughPack(repository, firstPackOf(repository, coursewareId), coursewareId);
+}
+
+/** A courseware of the student's own coursework. */
+export function fetchMineCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+  if (!courseworkId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
+  return playable(resource.fetchMineCoursewareForPlayback(courseworkId, coursewareId));
+}
+
+/** A courseware of any coursework of the classroom (the teacher's review). */
+export function fetchCourseworkCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+  if (!courseworkId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
+  return playable(resource.fetchCourseworkCoursewareForPlayback(courseworkId, coursewareId));
+}

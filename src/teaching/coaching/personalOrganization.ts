@@ -1,0 +1,30 @@
+import type { RestClient } from '@/backend/RestClient';
+import { PersonalOrgResource } from '@/backend/resources/PersonalOrgResource';
+import type { OrganizationProto } from '@/model/gen/kelto/kelto_pb';
+import type { AppState } from '@/shell/AppState';
+
+/** The signed-in user's personal organization, made empty when there is none yet. */
+export async function fetchPersonalOrganization(appState: AppState, client: RestClient): Promise<OrganizationProto | undefined> {
+  const userId = appState.user?.id;
+  if (userId === undefined) return undefined;
+  const resource = new PersonalOrgResource(client, userId);
+  const found = (await resource.get()).data?.[0]?.message;
+  return found ?? (await resource.createEmpty());
+}
+
+/** Makes the personal organization current, with the user as its administrator. */
+export async function ensurePersonalOrganization(appState: AppState, client: RestClient): Promise<OrganizationProto | undefined> {
+  const organization = await fetchPersonalOrganization(appState, client);
+  appState.setOrganization(organization);
+  appState.setRole('org:admin');
+  return organization;
+}
+
+/** The role and organization that were current, to put back when the coaching pages are left. */
+export function rememberRole(appState: AppState): () => void {
+  const { role, organization } = appState.roleRecord;
+  return () => {
+    appState.setOrganization(organization);
+    appState.setRole(role as string);
+  };
+}

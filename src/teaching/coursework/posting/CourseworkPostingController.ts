@@ -1,0 +1,70 @@
+import { ClassroomCourseworksResource } from '@/backend/resources/ClassroomCourseworksResource';
+import type { ClassroomRoleProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { ValueNotifier } from '@/ui/listenable';
+import { ObservableSet } from '@/ui/observableSet';
+import type { ClassroomRepository } from '../../classroom/ClassroomRepository';
+import { CourseworkDrafts } from './CourseworkDrafts';
+import { CourseworkPostingSelection } from './CourseworkPostingSelection';
+
+/** The two choices of a pass, shown by the page as dialogs; each settles when its dialog closes. */
+export interface PostingDialogs {
+  chooseStudents(selection: CourseworkPostingSelection, students: readonly ClassroomRoleProto[], chosenRoleIds: ObservableSet<string>): Promise<void>;
+  chooseCoursewares(selection: CourseworkPostingSelection, coursewares: readonly CoursewareProto[]): Promise<void>;
+}
+
+/** The posting page's state: drafts built pass by pass, then published in one batch. */
+export class CourseworkPostingController {
+  readonly drafts: CourseworkDrafts;
+  /** Every student picked in any pass: none is offered twice. */
+  readonly chosenRoleIds = new ObservableSet<string>();
+  readonly publishing = new ValueNotifier(false);
+
+  constructor(
+    readonly repository: ClassroomRepository,
+    readonly isMounted: () => boolean,
+  ) {
+    // The classroom page found no classroom: its id is still the one the page was opened for.
+    const classroomId = repository.classroom.value?.id ?? repository.classroomId;
+    this.drafts = new CourseworkDrafts(new ClassroomCourseworksResource(repository.client, classroomId));
+  }
+
+  /** One pass: students, then coursewares (even when no student was picked), then one draft per student. */
+  async addDrafts(dialogs: PostingDialogs): Promise<void> {
+    const selection = new CourseworkPostingSelection(this.repository);
+    try {
+      await dialogs.chooseStudents(selection, this.repository.students.toArray(), this.chosenRoleIds);
+      if (!this.isMounted()) return;
+      await dialogs.chooseCoursewares(selection, [...this.repository.coursewaresById.values()]);
+      if (this.isMounted()) this.drafts.drafts.addAll(selection.buildDrafts());
+    } finally {
+      selection.dispose();
+    }
+  }
+
+  removeDraftAt(index: number): void {
+    this.drafts.drafts.removeAt(index);
+  }
+
+  /**
+   * Sends the drafts. Answers whether they were sent; a second call while one runs sends nothing,
+   * and a failure keeps the drafts for another try.
+   */
+  async publish(): Promise<boolean> {
+    if (this.publishing.value) return false;
+    this.publishing.value = true;
+    try {
+      await this.drafts.publish();
+    } catch (e) {
+      this.publishing.value = false;
+      throw e;
+    }
+    // Sent: the page closes, still showing that it publishes.
+    return true;
+  }
+
+  dispose(): void {
+    this.drafts.dispose();
+    this.chosenRoleIds.dispose();
+    this.publishing.dispose();
+  }
+}

@@ -1,0 +1,169 @@
+import { create } from '@bufbuild/protobuf';
+import { pinyin } from 'pinyin-pro';
+import { describe, expect, it } from 'vitest';
+import { fakeClient } from '@/backend/FakeTransport';
+import { ClassroomRoleProtoSchema, type ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
+import { TeacherClassroomRepository } from '../../classroom/ClassroomRepository';
+import { CourseworkPostingController, type PostingDialogs } from './CourseworkPostingController';
+import { groupingName, groupMembersByInitial, sortSource } from './memberSections';
+import { MemberSearch } from './MemberSearch';
+
+const BASE = 'http://b.test';
+
+const role = (id: string, own: string | undefined, user: string) =>
+  create(ClassroomRoleProtoSchema, { id, role: 'classroom:student', userId: `u-${id}`, user: { id: `u-${id}`, displayName: user }, ...(own === undefined ? {} : { displayName: own }) });
+
+describe('member search', () => {
+  const candidates = [role('a', '小明', '张小明'), role('b', undefined, '陈小红'), role('c', 'Ming', 'ming li')];
+
+  it.each<[string, string[]]>([
+    ['', ['a', 'b', 'c']],
+    ['小', ['a', 'b']],
+    // Each word may stand in either name.
+    ['张 明', ['a']],
+    ['小 红', ['b']],
+    ['Ming li', ['c']],
+    // Case counts.
+    ['ming Li', []],
+    ['小  明', ['a']],
+    [' ', ['a', 'b', 'c']],
+  ])('"%s" keeps %j', async (query, ids) => {
+    const search = new MemberSearch();
+    search.candidates = candidates;
+    search.query.value = query;
+    await search.run();
+    expect(search.results.toArray().map((r) => r.id)).toEqual(ids);
+  });
+
+  it('drops a run that a newer one overtook', async () => {
+    const search = new MemberSearch();
+    search.candidates = candidates;
+    search.query.value = '陈';
+    const older = search.run();
+    search.query.value = '张';
+    const newer = search.run();
+    await Promise.all([older, newer]);
+    expect(search.results.toArray().map((r) => r.id)).toEqual(['a']);
+  });
+});
+
+describe('member sections', () => {
+  const toPinyin = (name: string) => pinyin(sortSource(name), { toneType: 'none' });
+  const sections = (members: ClassroomRoleProto[]) =>
+    groupMembersByInitial(members, members.map((m) => toPinyin(groupingName(m)))).map((s) => [s.key, s.members.map((m) => m.id)]);
+
+  it('groups by the initial of the pinyin, digits and empty names under "#", sorted by key and sort text', () => {
+    const members = [role('lu', undefined, '刘小刚'), role('digit', undefined, '3 班长'), role('empty', undefined, ''), role('li', undefined, '李雷'), role('chen', undefined, '陈小红'), role('own', '阿明', 'Zed')];
+    expect(sections(members)).toEqual([
+      ['#', ['empty', 'digit']],
+      ['C', ['chen']],
+      ['L', ['li', 'lu']],
+      // The user's name counts here, not the role's.
+      ['Z', ['own']],
+    ]);
+  });
+});
+
+function repositoryWithStudents() {
+  const { client, transport } = fakeClient((r) => {
+    const path = new URL(r.url).pathname;
+    if (path === '/classifications') return { body: [] };
+    if (path === '/organizations/o1/classrooms') return { body: [{ id: 'k1', coursewarePacks: [{ id: 'p1', coursewares: [{ id: 'cw1' }, { id: 'cw2' }, { id: 'cw3' }] }] }] };
+    if (path === '/organizations/o1/classrooms/k1/classroom-roles') return { body: [role('r1', '小明', '张小明'), role('r2', undefined, '陈小红'), role('r3', undefined, '刘小刚')] };
+    if (path === '/classrooms/k1/courseworks/batch') return { body: [] };
+    return { status: 404, body: {} };
+  }, BASE);
+  return { repository: new TeacherClassroomRepository(client, 'k1', 'o1'), transport };
+}
+
+/** Dialogs that pick the given ids and record which students they were offered. */
+function picking(passes: Array<{ students: string[]; coursewares: string[] }>) {
+  const offered: string[][] = [];
+  let pass = -1;
+  const dialogs: PostingDialogs = {
+    async chooseStudents(selection, students, chosen) {
+      pass++;
+      offered.push(students.filter((s) => !chosen.has(s.id!)).map((s) => s.id!));
+      for (const id of passes[pass]!.students) {
+        selection.roleIds.add(id);
+        chosen.add(id);
+      }
+    },
+    async chooseCoursewares(selection) {
+      for (const id of passes[pass]!.coursewares) selection.coursewareIds.add(id);
+    },
+  };
+  return { dialogs, offered };
+}
+
+describe('coursework posting', () => {
+  async function posting() {
+    const { repository, transport } = repositoryWithStudents();
+    await repository.loadClassroom();
+    await repository.loadStudents();
+    return { controller: new CourseworkPostingController(repository, () => true), transport };
+  }
+
+  it('makes one draft per student in picking order and sends the complete ones as the batch body', async () => {
+    const { controller, transport } = await posting();
+    const { dialogs, offered } = picking([
+      { students: ['r2', 'r1'], coursewares: ['cw3', 'cw1', 'cw-gone'] },
+      // Dismissed without coursewares: listed, not sent.
+      { students: ['r3'], coursewares: [] },
+      // No student: no draft, although the coursewares were chosen.
+      { students: [], coursewares: ['cw2'] },
+    ]);
+    await controller.addDrafts(dialogs);
+    await controller.addDrafts(dialogs);
+    await controller.addDrafts(dialogs);
+    expect(offered).toEqual([['r1', 'r2', 'r3'], ['r3'], []]);
+    const drafts = controller.drafts.drafts.toArray();
+    expect(drafts.map((d) => [d.classroomRoleId, d.user?.displayName, d.coursewareIds])).toEqual([
+      ['r2', '陈小红', ['cw3', 'cw1']],
+      ['r1', '张小明', ['cw3', 'cw1']],
+      ['r3', '刘小刚', []],
+    ]);
+    expect(await controller.publish()).toBe(true);
+    expect(new URL(transport.last.url).pathname).toBe('/classrooms/k1/courseworks/batch');
+    expect(transport.lastBody()).toEqual([
+      { reviewed: false, userId: 'u-r2', classroomRoleId: 'r2', coursewareIds: ['cw3', 'cw1'] },
+      { reviewed: false, userId: 'u-r1', classroomRoleId: 'r1', coursewareIds: ['cw3', 'cw1'] },
+    ]);
+  });
+
+  it('a student picked in an earlier pass is not offered again after the draft was swiped away', async () => {
+    const { controller } = await posting();
+    const { dialogs, offered } = picking([{ students: ['r1'], coursewares: ['cw1'] }, { students: [], coursewares: [] }]);
+    await controller.addDrafts(dialogs);
+    controller.removeDraftAt(0);
+    await controller.addDrafts(dialogs);
+    expect(offered[1]).toEqual(['r2', 'r3']);
+    expect(controller.drafts.drafts.length).toBe(0);
+  });
+
+  it('publishing nothing sends an empty list', async () => {
+    const { controller, transport } = await posting();
+    await controller.publish();
+    expect(transport.lastBody()).toEqual([]);
+  });
+
+  it('a failed publish keeps the drafts for another try, and a second tap meanwhile sends nothing', async () => {
+    const { controller, transport } = await posting();
+    await controller.addDrafts(picking([{ students: ['r1'], coursewares: ['cw1'] }]).dialogs);
+    let release!: () => void;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 500, headers: {}, body: new TextEncoder().encode('{}'), request };
+    };
+    const first = controller.publish();
+    expect(await controller.publish()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await expect(first).rejects.toThrow();
+    expect([controller.publishing.value, controller.drafts.drafts.length]).toEqual([false, 1]);
+    transport.send = send;
+    expect(await controller.publish()).toBe(true);
+    expect(transport.requests.filter((r) => r.url.endsWith('/batch'))).toHaveLength(1);
+  });
+});
