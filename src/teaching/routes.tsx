@@ -1,5 +1,6 @@
 import { lazy } from 'react';
-import { definePage, type PageMap } from '@/shell/pages';
+import { definePage, instanceOf, requiredExtra, type PageMap } from '@/shell/pages';
+import { CourseworkPostingArgs, CourseworkReviewArgs, ProgressionEditorArgs } from './classroom/args';
 
 const classroomList = () => import('./classroomList/ClassroomListPage');
 
@@ -7,4 +8,20 @@ const classroomList = () => import('./classroomList/ClassroomListPage');
 export const teachingRoutes: PageMap = {
   '/teacher/classrooms-list': definePage(lazy(async () => ({ default: (await classroomList()).TeacherClassroomListPage }))),
   '/student/classrooms-list': definePage(lazy(async () => ({ default: (await classroomList()).StudentClassroomListPage }))),
+  '/teacher/classrooms/:classroomId': definePage(lazy(async () => ({ default: (await import('./classroom/TeacherClassroomPage')).TeacherClassroomPage }))),
+  '/student/classrooms/:classroomId': definePage(lazy(async () => ({ default: (await import('./classroom/StudentClassroomPage')).StudentClassroomPage }))),
+  '/teacher/progression-editor': definePage(
+    lazy(async () => ({ default: (await import('./progression/ProgressionEditorPage')).ProgressionEditorPage })),
+    requiredExtra('ProgressionEditorArgs', instanceOf(ProgressionEditorArgs)),
+  ),
+  '/teacher/coursework-posting': definePage(
+    lazy(async () => ({ default: (await import('./coursework/posting/CourseworkPostingPage')).CourseworkPostingPage })),
+    requiredExtra('CourseworkPostingArgs', instanceOf(CourseworkPostingArgs)),
+  ),
+  '/teacher/coursework-reviewing': definePage(
+    lazy(async () => ({ default: (await import('./coursework/CourseworkReviewPage')).CourseworkReviewPage })),
+    requiredExtra('CourseworkReviewArgs', instanceOf(CourseworkReviewArgs)),
+  ),
+  '/teacher/coaching/home': definePage(lazy(async () => ({ default: (await import('./coaching/CoachingHomePage')).CoachingHomePage }))),
+  '/teacher/coaching/setup': definePage(lazy(async () => ({ default: (await import('./coaching/CoachingSetupPage')).CoachingSetupPage }))),
 };

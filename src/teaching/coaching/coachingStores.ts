@@ -7,9 +7,14 @@ import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoachingProfileModel, KeyPointModel, OrganizationModel } from '@/model/models';
 import type { ListStoreCache } from '@/shell/AppState';
 import { ListStore } from '@/ui/listStore';
+import { newFilter, newInclude } from '@/model/messages';
 
-/** The user's personal organization, or nothing. */
+/** The user's personal organization, or nothing; with its classifications, which the filter lists. */
 export class PersonalOrganizationStore extends ListStore<OrganizationModel, PersonalOrgResource> {
+  override get defaultFilter(): FilterProto {
+    return newFilter({ include: [newInclude('classifications')] });
+  }
+
   override fetch(filter: FilterProto | undefined): Promise<ApiResponse<OrganizationModel[]>> {
     return this.resource.get(filter);
   }

@@ -1,0 +1,42 @@
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { useNavigator, usePageContext } from '@/shell/context';
+import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
+import { CenteredSpinner } from '@/shell/widgets';
+import { useListenable, useValueListenable } from '@/ui/hooks';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { reportError } from '../common/PageLoad';
+import { useOwnedState } from '../common/useOwnedState';
+import type { ClassroomRepository } from './ClassroomRepository';
+import { CoursewarePacksTabModel } from './CoursewarePacksTabModel';
+
+/** "课件包": every courseware of the classroom's packs in sections by pinyin initial. */
+export function CoursewarePacksTab({ repository, reload }: { repository: ClassroomRepository; reload: () => Promise<void> }) {
+  const views = coursewareViews.use();
+  const nav = useNavigator();
+  const page = usePageContext();
+  const tab = useOwnedState(() => new CoursewarePacksTabModel<CoursewareFilterModel>(repository, (source) => views.createFilterModel(source), reload));
+  useEffect(() => {
+    tab.start().catch(reportError);
+  }, [tab]);
+  const filter = useValueListenable(tab.filter);
+  useListenable(filter?.result);
+  if (!filter) return <CenteredSpinner />;
+
+  const open = (courseware: CoursewareProto) => {
+    if (!page.isMounted()) return;
+    const args: CoursewarePageArgs = { courseware, refetch: () => tab.fetchForPlayback(courseware.id ?? '') };
+    void nav.push(COURSEWARE_PAGE_PATH, args);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ p: 1.5 }}>
+        <views.CoursewareFilterBar model={filter} />
+      </Box>
+      <PullToRefresh onRefresh={() => tab.refresh()}>
+        <views.PinyinCoursewareList coursewares={filter.result} insets={6} onTap={open} />
+      </PullToRefresh>
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { ValueNotifier } from '@/ui/listenable';
+import type { ObservableSet } from '@/ui/observableSet';
+import type { ClassroomRepository } from './ClassroomRepository';
+import { fetchThroughPack } from './playback';
+
+/** The part of a courseware filter model the tab drives. */
+export interface PacksFilter {
+  readonly result: ObservableSet<CoursewareProto>;
+  applyFilters(): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * Every courseware of every pack of the classroom in one filterable list. A courseware in several
+ * packs is listed once (the filter result is a set) and played through the last pack holding it.
+ */
+export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
+  /** The filter model's source list: refilled in place. */
+  readonly coursewares: CoursewareProto[] = [];
+  readonly packOf = new Map<string, string>();
+  readonly filter = new ValueNotifier<F | undefined>(undefined);
+  #disposed = false;
+  readonly #onPacks = () => void this.#recollect();
+
+  constructor(
+    readonly repository: ClassroomRepository,
+    private readonly makeFilter: (source: CoursewareProto[]) => Promise<F>,
+    /** The page's reload of its classroom. */
+    private readonly reloadClassroom: () => Promise<void>,
+  ) {}
+
+  async start(): Promise<void> {
+    this.collect();
+    await this.repository.classificationTree();
+    const filter = await this.makeFilter(this.coursewares);
+    if (this.#disposed) {
+      filter.dispose();
+      return;
+    }
+    this.filter.value = filter;
+    // Packs that arrive later (a reload started elsewhere) show without a pull.
+    this.repository.packs.addListener(this.#onPacks);
+  }
+
+  collect(): void {
+    this.coursewares.length = 0;
+    this.packOf.clear();
+    for (const pack of this.repository.packs) {
+      for (const courseware of pack.coursewares) {
+        this.coursewares.push(courseware);
+        if (courseware.id !== undefined && pack.id !== undefined) this.packOf.set(courseware.id, pack.id);
+      }
+    }
+  }
+
+  /** Reloads the classroom; a failed reload keeps the list as it was. */
+  async refresh(): Promise<void> {
+    await this.reloadClassroom();
+    await this.#recollect();
+  }
+
+  async #recollect(): Promise<void> {
+    if (this.#disposed) return;
+    this.collect();
+    await this.filter.value?.applyFilters();
+  }
+
+  fetchForPlayback(coursewareId: string): Promise<CoursewareProto> {
+    return fetchThroughPack(this.repository, this.packOf.get(coursewareId), coursewareId);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.repository.packs.removeListener(this.#onPacks);
+    this.filter.value?.dispose();
+    this.filter.dispose();
+  }
+}

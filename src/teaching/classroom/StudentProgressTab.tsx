@@ -1,0 +1,49 @@
+import { Box, LinearProgress, List, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
+import { useNavigator } from '@/shell/context';
+import { useListenable } from '@/ui/hooks';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { memberName } from '../coursework/posting/MemberSearch';
+import { ProgressionEditorArgs } from './args';
+import type { TeacherClassroomRepository } from './ClassroomRepository';
+import { percentText, progressRatio } from './progress';
+import { READABLE_WIDTH } from '../common/layout';
+
+/** Each student's key-point progress; a row opens the progression editor. */
+export function StudentProgressTab({ repository }: { repository: TeacherClassroomRepository }) {
+  useListenable(repository.students, repository.keyPointsById);
+  const nav = useNavigator();
+  const open = (role: ClassroomRoleProto) => void nav.push('/teacher/progression-editor', new ProgressionEditorArgs(repository, role));
+  return (
+    <PullToRefresh onRefresh={() => repository.loadStudentsWithProgression()}>
+      <List aria-label="学员进度" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%' }}>
+        {repository.students.map((role, i) => {
+          const ratio = progressRatio(repository.completedInClassroom(role.classroomProgression), repository.totalKeyPoints);
+          const name = memberName(role);
+          return (
+            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} sx={{ minHeight: 72 }}>
+              <ListItemAvatar>
+                <UserAvatar user={role.user} />
+              </ListItemAvatar>
+              <ListItemText
+                disableTypography
+                primary={
+                  <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+                    <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                      {name}
+                    </Typography>
+                    <Typography variant="subtitle2" data-testid="percentage">
+                      {percentText(ratio)}
+                    </Typography>
+                  </Box>
+                }
+                secondary={<LinearProgress variant="determinate" value={Math.min(100, ratio * 100)} aria-label={`${name} 的进度`} sx={{ mt: 1 }} />}
+              />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,84 @@
+import { faBook, faLayerGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
+import { Box, Button } from '@mui/material';
+import { useEffect } from 'react';
+import { useNavigator, usePageContext, useRestClient, useSignedInRole } from '@/shell/context';
+import type { PageProps } from '@/shell/pages';
+import { useValueListenable } from '@/ui/hooks';
+import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
+import { LoadView } from '../common/LoadView';
+import { PageBar } from '../common/PageBar';
+import { PageLoad, reportError } from '../common/PageLoad';
+import { useOwnedState } from '../common/useOwnedState';
+import { TeacherCourseworkTab } from '../coursework/TeacherCourseworkTab';
+import { CourseworkPostingArgs } from './args';
+import { TeacherClassroomRepository } from './ClassroomRepository';
+import { CoursewarePacksTab } from './CoursewarePacksTab';
+import { StudentProgressTab } from './StudentProgressTab';
+
+class TeacherClassroomState {
+  readonly load: PageLoad;
+  constructor(readonly repository: TeacherClassroomRepository) {
+    this.load = new PageLoad(async () => {
+      await repository.loadClassroom();
+      await repository.loadStudentsWithProgression();
+    });
+  }
+  dispose(): void {
+    this.load.dispose();
+    this.repository.dispose();
+  }
+}
+
+/** A teacher's classroom: students' progress, the packs and the coursework. */
+export function TeacherClassroomPage({ params }: PageProps) {
+  const role = useSignedInRole();
+  return role ? <TeacherClassroom classroomId={params.classroomId ?? ''} organizationId={role.organizationId ?? ''} /> : null;
+}
+
+function TeacherClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
+  const client = useRestClient();
+  const state = useOwnedState(() => new TeacherClassroomState(new TeacherClassroomRepository(client, classroomId, organizationId)));
+  useEffect(() => {
+    void state.load.run();
+  }, [state]);
+  return (
+    <LoadView load={state.load} bar={<PageBar />}>
+      {() => <TeacherClassroomTabs repository={state.repository} />}
+    </LoadView>
+  );
+}
+
+function TeacherClassroomTabs({ repository }: { repository: TeacherClassroomRepository }) {
+  const nav = useNavigator();
+  const page = usePageContext();
+  const classroom = useValueListenable(repository.classroom);
+  const tabs: ClassroomTab[] = [
+    { label: '学员进度', icon: faUsers, content: () => <StudentProgressTab repository={repository} /> },
+    { label: '课件包', icon: faLayerGroup, content: () => <CoursewarePacksTab repository={repository} reload={() => repository.loadClassroom()} /> },
+    { label: '作业', icon: faBook, content: () => <TeacherCourseworkTab repository={repository} /> },
+  ];
+  const openPosting = async () => {
+    await nav.push('/teacher/coursework-posting', new CourseworkPostingArgs(repository));
+    if (page.isMounted()) await repository.courseworksByDay.reload().catch(reportError);
+  };
+  return (
+    <ClassroomTabs tabs={tabs}>
+      {(index, bar, view) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <PageBar
+            title={classroom?.name ?? '...'}
+            bottom={bar}
+            actions={
+              index === 2 ? (
+                <Button color="inherit" onClick={() => void openPosting()} sx={{ mr: 1.5 }}>
+                  布置作业
+                </Button>
+              ) : null
+            }
+          />
+          {view}
+        </Box>
+      )}
+    </ClassroomTabs>
+  );
+}

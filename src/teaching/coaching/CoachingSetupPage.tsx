@@ -1,0 +1,89 @@
+import { Box, Button, Dialog } from '@mui/material';
+import { useEffect, type ComponentType } from 'react';
+import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
+import { classificationConfigSlot } from '@/shell/features/classificationConfig';
+import { showDialog } from '@/shell/dialogs';
+import { CenteredSpinner } from '@/shell/widgets';
+import { useListenable } from '@/ui/hooks';
+import { ValueNotifier } from '@/ui/listenable';
+import { LoadFailure } from '../common/LoadView';
+import { PageBar } from '../common/PageBar';
+import { PageLoad, reportError } from '../common/PageLoad';
+import { useOwnedState } from '../common/useOwnedState';
+import { CoachingFilterPanel, loadOnce } from './CoachingFilterPanel';
+import { obtainCoachingProfileStore, type CoachingProfileStore } from './coachingStores';
+import { PlaceholderBox } from './PlaceholderBox';
+
+/** The coaching setup: the organization's classifications and levels, and one of each chosen. */
+export function CoachingSetupPage() {
+  const role = useSignedInRole();
+  const appState = useAppState();
+  const client = useRestClient();
+  if (!role) return null;
+  return <CoachingSetup store={obtainCoachingProfileStore(appState.listStoreCache, client, role.userId ?? '', role.organizationId ?? '')} />;
+}
+
+class SetupState {
+  readonly classification = new ValueNotifier<string | null>(null);
+  readonly difficulty = new ValueNotifier<string | null>(null);
+  readonly load: PageLoad;
+  constructor(store: CoachingProfileStore) {
+    this.load = new PageLoad(() => loadOnce(store));
+  }
+  dispose(): void {
+    this.classification.dispose();
+    this.difficulty.dispose();
+    this.load.dispose();
+  }
+}
+
+function CoachingSetup({ store }: { store: CoachingProfileStore }) {
+  const config = classificationConfigSlot.use();
+  const owned = useOwnedState(() => new SetupState(store));
+  useEffect(() => {
+    void owned.load.run();
+  }, [owned]);
+  useListenable(store.loading, owned.load.status);
+  const openConfig = () => showDialog<void>((close) => <CoachingConfigDialog Panel={config.ClassificationConfigPanel} onClose={() => close()} />).catch(reportError);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <PageBar
+        actions={
+          <Button color="inherit" onClick={() => void openConfig()}>
+            配置专项与难度
+          </Button>
+        }
+      />
+      {owned.load.status.value.kind === 'failed' ? (
+        <LoadFailure load={owned.load} />
+      ) : store.loading.value ? (
+        <CenteredSpinner />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <Box sx={{ width: 200, flexShrink: 0, height: '100%' }}>
+            <CoachingFilterPanel classification={owned.classification} difficulty={owned.difficulty} store={store} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+            <PlaceholderBox />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The classification and difficulty panel of the organization, in a dialog with "关闭". */
+function CoachingConfigDialog({ Panel, onClose }: { Panel: ComponentType; onClose: () => void }) {
+  return (
+    <Dialog open onClose={onClose} transitionDuration={100} fullWidth maxWidth="md" aria-label="配置专项与难度">
+      <Box sx={{ display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
+        <Box sx={{ height: 'min(70vh, 560px)', minHeight: 360, display: 'flex', flexDirection: 'column' }}>
+          <Panel />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button onClick={onClose}>关闭</Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}

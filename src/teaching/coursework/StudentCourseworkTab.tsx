@@ -1,0 +1,51 @@
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { useNavigator, usePageContext } from '@/shell/context';
+import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
+import { CenteredSpinner } from '@/shell/widgets';
+import { useListenable } from '@/ui/hooks';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
+import { fetchMineCoursewareForPlayback } from '../classroom/playback';
+import { coursewaresOfDay, courseworkOfCourseware, type CourseworksByDay } from './CourseworksByDay';
+import { DayHeader } from './DayHeader';
+
+/** The student's coursework by day; a courseware opens on the courseware page. */
+export function StudentCourseworkTab({ repository }: { repository: StudentClassroomRepository }) {
+  const nav = useNavigator();
+  const page = usePageContext();
+  useEffect(() => {
+    // A failed read of one's own coursework keeps what is shown, without a word.
+    void repository.courseworksByDay.reload();
+  }, [repository]);
+  const open = (courseworkId: string | undefined, courseware: CoursewareProto) => {
+    if (!page.isMounted()) return;
+    const args: CoursewarePageArgs = {
+      courseware,
+      refetch: () => fetchMineCoursewareForPlayback(repository.courseworkStore.resource, courseworkId, courseware.id ?? ''),
+    };
+    void nav.push(COURSEWARE_PAGE_PATH, args);
+  };
+  return <CourseworkDayList byDay={repository.courseworksByDay} onOpen={open} />;
+}
+
+export function CourseworkDayList({ byDay, onOpen }: { byDay: CourseworksByDay; onOpen: (courseworkId: string | undefined, courseware: CoursewareProto) => void }) {
+  const views = coursewareViews.use();
+  useListenable(byDay.byDay, byDay.store.loading, byDay.store.items);
+  // The first load shows a spinner; a pull to refresh keeps the list under its own indicator.
+  if (byDay.store.loading.value && byDay.byDay.size === 0) return <CenteredSpinner />;
+  const playedThrough = courseworkOfCourseware(byDay.store.items.map((m) => m.message));
+  return (
+    <PullToRefresh onRefresh={() => byDay.reload()}>
+      {[...byDay.byDay].map(([day, works]) => (
+        <Box component="section" key={day.getTime()}>
+          <DayHeader day={day} padding={{ x: 12, y: 6 }} />
+          <Box sx={{ px: '6px', pb: '6px' }}>
+            <views.CoursewareGrid coursewares={coursewaresOfDay(works)} onTap={(c) => onOpen(playedThrough.get(c.id ?? ''), c)} />
+          </Box>
+        </Box>
+      ))}
+    </PullToRefresh>
+  );
+}

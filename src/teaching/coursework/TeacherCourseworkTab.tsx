@@ -1,0 +1,64 @@
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
+import { useNavigator, usePageContext } from '@/shell/context';
+import { useListenable } from '@/ui/hooks';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { CourseworkReviewArgs } from '../classroom/args';
+import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
+import { reportError } from '../common/PageLoad';
+import { CountTexts } from './CountTexts';
+import type { CourseworksByDay } from './CourseworksByDay';
+import { DayHeader } from './DayHeader';
+import { memberName } from './posting/MemberSearch';
+
+/** The classroom's coursework by day; a card opens its review. */
+export function TeacherCourseworkTab({ repository }: { repository: TeacherClassroomRepository }) {
+  const nav = useNavigator();
+  const page = usePageContext();
+  useEffect(() => {
+    repository.courseworksByDay.reload().catch(reportError);
+  }, [repository]);
+  const open = (coursework: CourseworkProto) => {
+    if (page.isMounted()) void nav.push('/teacher/coursework-reviewing', new CourseworkReviewArgs(repository, coursework));
+  };
+  return <CourseworkReviewList byDay={repository.courseworksByDay} onOpen={open} />;
+}
+
+export function CourseworkReviewList({ byDay, onOpen }: { byDay: CourseworksByDay; onOpen: (coursework: CourseworkProto) => void }) {
+  useListenable(byDay.byDay, byDay.store.loading);
+  return (
+    <PullToRefresh onRefresh={() => byDay.reload()}>
+      {[...byDay.byDay].map(([day, works]) => (
+        <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
+          <DayHeader day={day} padding={{ x: 12, y: 12 }} />
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 200px))', justifyContent: 'start', px: 1.5 }}>
+            {works.map((w, i) => (
+              <CourseworkCard key={w.id ?? i} coursework={w} onTap={() => onOpen(w)} />
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </PullToRefresh>
+  );
+}
+
+function CourseworkCard({ coursework, onTap }: { coursework: CourseworkProto; onTap: () => void }) {
+  const name = coursework.classroomRole ? memberName(coursework.classroomRole) : (coursework.user?.displayName ?? '');
+  return (
+    <Card elevation={2} sx={{ aspectRatio: '1', m: 0.5 }}>
+      <CardActionArea onClick={onTap} aria-label={`${name} ${CountTexts.coursewareCount(coursework.coursewareIds.length)}`} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <UserAvatar user={coursework.user} minRadius={20} maxRadius={20} />
+        </Box>
+        <Typography variant="body1" noWrap>
+          {name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {CountTexts.coursewareCount(coursework.coursewareIds.length)}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
