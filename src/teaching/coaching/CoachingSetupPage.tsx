@@ -75,7 +75,7 @@ function CoachingSetup({ store }: { store: CoachingProfileStore }) {
 /** The classification and difficulty panel of the organization, in a dialog with "关闭". */
 function CoachingConfigDialog({ Panel, onClose }: { Panel: ComponentType; onClose: () => void }) {
   return (
-    <Dialog open onClose={onClose} transitionDuration={100} fullWidth maxWidth="md" aria-label="配置专项与难度">
+    <Dialog open onClose={onClose} transitionDuration={100} fullWidth maxWidth="md" slotProps={{ paper: { 'aria-label': '配置专项与难度' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
         <Box sx={{ height: 'min(70vh, 560px)', minHeight: 360, display: 'flex', flexDirection: 'column' }}>
           <Panel />

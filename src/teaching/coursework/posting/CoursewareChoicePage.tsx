@@ -21,7 +21,7 @@ export function CoursewareChoicePage({ repository, selection, coursewares, onClo
     else selection.coursewareIds.add(id);
   };
   return (
-    <Dialog open fullScreen onClose={onClose} aria-label="选择课件">
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': '选择课件' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DialogBar
           title="选择课件"

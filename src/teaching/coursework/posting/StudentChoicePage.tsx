@@ -36,7 +36,7 @@ export function StudentChoicePage({ selection, students, chosenRoleIds, onClose 
     }
   };
   return (
-    <Dialog open fullScreen onClose={onClose} aria-label="选择学员">
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': '选择学员' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DialogBar
           title="选择学员"
