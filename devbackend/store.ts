@@ -116,15 +116,36 @@ export type SeedData = Partial<Record<CollectionName, JsonRecord[]>>;
 
 const clone = <T>(v: T): T => structuredClone(v);
 
+interface FieldIndex {
+  version: number;
+  /** Positions of the records whose field holds that text, in ascending order. */
+  byText: Map<string, number[]>;
+  /** Positions of the records whose field holds something other than text (it may still match). */
+  other: number[];
+}
+
+const isPlainObject = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The texts a condition on one field can only be met by, when it says so plainly. */
+function textsOf(cond: unknown): string[] | undefined {
+  if (typeof cond === 'string') return [cond];
+  if (isPlainObject(cond) && Object.keys(cond).length === 1 && Array.isArray(cond.inq) && cond.inq.every((v) => typeof v === 'string')) return cond.inq as string[];
+  return undefined;
+}
+
 export class Store {
   private data = new Map<CollectionName, JsonRecord[]>();
   private lastTime = 0;
+  // Changes of any record end every index: nested includes ask one collection many times per request.
+  private version = 0;
+  private indexes = new Map<string, FieldIndex>();
 
   constructor(seed: SeedData = {}) {
     this.load(seed);
   }
 
   load(seed: SeedData): void {
+    this.version++;
     this.data.clear();
     for (const name of COLLECTIONS) this.data.set(name, clone(seed[name] ?? []));
   }
@@ -150,7 +171,57 @@ export class Store {
 
   /** Raw records (hidden members included) matching a condition. */
   find(name: CollectionName, where?: JsonRecord): JsonRecord[] {
-    return this.records(name).filter((r) => matchesWhere(r, this.normalizeWhere(name, where)));
+    const normalized = this.normalizeWhere(name, where);
+    return this.candidates(name, normalized).filter((r) => matchesWhere(r, normalized));
+  }
+
+  /**
+   * The records that can meet the condition: narrowed through an index when the condition (or a
+   * part of its "and") asks a field for given texts, else all. The caller still tests each one.
+   */
+  private candidates(name: CollectionName, where: JsonRecord | undefined): JsonRecord[] {
+    const records = this.records(name);
+    const positions = where && this.narrow(name, where);
+    return positions ? positions.map((p) => records[p]!) : records;
+  }
+
+  private narrow(name: CollectionName, where: JsonRecord): number[] | undefined {
+    for (const [key, cond] of Object.entries(where)) {
+      if (key === 'or' || key.includes('.')) continue;
+      if (key === 'and') {
+        for (const part of Array.isArray(cond) ? cond : []) {
+          const found = isPlainObject(part) ? this.narrow(name, part) : undefined;
+          if (found) return found;
+        }
+        continue;
+      }
+      const texts = textsOf(cond);
+      if (!texts) continue;
+      const index = this.index(name, key);
+      const hits = new Set(index.other);
+      for (const text of texts) for (const p of index.byText.get(text) ?? []) hits.add(p);
+      return [...hits].sort((a, b) => a - b);
+    }
+    return undefined;
+  }
+
+  private index(name: CollectionName, field: string): FieldIndex {
+    const key = `${name}.${field}`;
+    const known = this.indexes.get(key);
+    if (known && known.version === this.version) return known;
+    const index: FieldIndex = { version: this.version, byText: new Map(), other: [] };
+    this.records(name).forEach((record, position) => {
+      const value = record[field];
+      if (typeof value === 'string') {
+        const list = index.byText.get(value);
+        if (list) list.push(position);
+        else index.byText.set(value, [position]);
+      } else if (value !== undefined && value !== null) {
+        index.other.push(position);
+      }
+    });
+    this.indexes.set(key, index);
+    return index;
   }
 
   get(name: CollectionName, id: unknown): JsonRecord | undefined {
@@ -162,7 +233,7 @@ export class Store {
     const where = this.normalizeWhere(name, filter.where);
     const combined = scope ? (where ? { and: [where, scope] } : scope) : where;
     const relations = RELATIONS[name] ?? {};
-    const out = applyFilter(this.records(name), { ...filter, where: combined }, (record, relation, relScope) => {
+    const out = applyFilter(this.candidates(name, combined), { ...filter, where: combined }, (record, relation, relScope) => {
       const resolver = relations[relation];
       if (!resolver) throw badRequest(`Unknown relation "${relation}"`);
       return resolver(this, record, relScope);
@@ -203,6 +274,7 @@ export class Store {
     const record: JsonRecord = { id: typeof fields.id === 'string' && fields.id ? fields.id : this.newId(), createdAt: time, updatedAt: time };
     for (const [k, v] of Object.entries(fields)) if (k !== 'id') record[k] = clone(v);
     if (this.get(name, record.id)) throw new Error(`Duplicate id ${String(record.id)} in ${name}`);
+    this.version++;
     this.records(name).push(record);
     return record;
   }
@@ -210,6 +282,7 @@ export class Store {
   update(name: CollectionName, where: JsonRecord | undefined, patch: JsonRecord): JsonRecord[] {
     const hits = this.find(name, where);
     const time = this.now();
+    this.version++;
     for (const r of hits) {
       Object.assign(r, clone(patch));
       r.updatedAt = time;
@@ -219,6 +292,7 @@ export class Store {
 
   remove(name: CollectionName, where: JsonRecord | undefined): JsonRecord[] {
     const hits = new Set(this.find(name, where));
+    this.version++;
     const kept = this.records(name).filter((r) => !hits.has(r));
     this.data.set(name, kept);
     return [...hits];

@@ -95,6 +95,8 @@ export class ClassroomRepository {
 
   async loadClassroom(): Promise<void> {
     const ticket = this.#classroomLoads.next();
+    // Asked alongside the classroom; the indexing waits for it.
+    this.classificationTree().catch(() => {});
     const answer = await this.classroomsResource.findById(this.classroomId, classroomFilter());
     const found = answer.data?.message;
     if (!answer.ok || !found || !this.#current(this.#classroomLoads, ticket)) return;

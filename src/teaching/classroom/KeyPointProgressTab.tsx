@@ -1,8 +1,9 @@
-import { Box, LinearProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable, useValueListenable } from '@/ui/hooks';
+import { ProgressBar } from '../common/ProgressBar';
 import { useFilterModel } from '../common/useFilterModel';
 import { candidateCoursewares } from '../progression/ProgressionEditorModel';
 import type { StudentClassroomRepository } from './ClassroomRepository';
@@ -32,7 +33,9 @@ export function KeyPointProgressTab({ repository }: { repository: StudentClassro
           {`${done ?? '...'} / ${total}`}
         </Typography>
         {Number.isFinite(ratio) ? (
-          <LinearProgress variant="determinate" value={Math.min(100, progressRatio(done ?? 0, total) * 100)} aria-label="要点进度" sx={{ mt: '6px' }} />
+          <Box sx={{ mt: '6px' }}>
+            <ProgressBar ratio={progressRatio(done ?? 0, total)} label="要点进度" />
+          </Box>
         ) : null}
       </Box>
       {filter ? (

@@ -17,10 +17,9 @@ import { KeyPointProgressTab } from './KeyPointProgressTab';
 class StudentClassroomState {
   readonly load: PageLoad;
   constructor(readonly repository: StudentClassroomRepository) {
+    // The students are for the coursework tab, which resolves coursework against them.
     this.load = new PageLoad(async () => {
-      await repository.load();
-      // The coursework tab resolves coursework against the classroom's students.
-      await repository.loadStudents();
+      await Promise.all([repository.load(), repository.loadStudents()]);
     });
   }
   dispose(): void {

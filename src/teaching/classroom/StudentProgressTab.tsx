@@ -1,4 +1,4 @@
-import { Box, LinearProgress, List, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItemButton, Typography } from '@mui/material';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
 import { useListenable } from '@/ui/hooks';
@@ -9,6 +9,7 @@ import { ProgressionEditorArgs } from './args';
 import type { TeacherClassroomRepository } from './ClassroomRepository';
 import { percentText, progressRatio } from './progress';
 import { READABLE_WIDTH } from '../common/layout';
+import { ProgressBar } from '../common/ProgressBar';
 
 /** Each student's key-point progress; a row opens the progression editor. */
 export function StudentProgressTab({ repository }: { repository: TeacherClassroomRepository }) {
@@ -22,24 +23,19 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
           const ratio = progressRatio(repository.completedInClassroom(role.classroomProgression), repository.totalKeyPoints);
           const name = memberName(role);
           return (
-            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} sx={{ minHeight: 72 }}>
-              <ListItemAvatar>
-                <UserAvatar user={role.user} />
-              </ListItemAvatar>
-              <ListItemText
-                disableTypography
-                primary={
-                  <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-                    <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                      {name}
-                    </Typography>
-                    <Typography variant="subtitle2" data-testid="percentage">
-                      {percentText(ratio)}
-                    </Typography>
-                  </Box>
-                }
-                secondary={<LinearProgress variant="determinate" value={Math.min(100, ratio * 100)} aria-label={`${name} 的进度`} sx={{ mt: 1 }} />}
-              />
+            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} sx={{ minHeight: 72, gap: 2 }}>
+              <UserAvatar user={role.user} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
+                  <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                    {name}
+                  </Typography>
+                  <Typography variant="subtitle2" data-testid="percentage">
+                    {percentText(ratio)}
+                  </Typography>
+                </Box>
+                <ProgressBar ratio={ratio} label={`${name} 的进度`} />
+              </Box>
             </ListItemButton>
           );
         })}

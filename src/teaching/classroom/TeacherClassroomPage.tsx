@@ -18,9 +18,9 @@ import { StudentProgressTab } from './StudentProgressTab';
 class TeacherClassroomState {
   readonly load: PageLoad;
   constructor(readonly repository: TeacherClassroomRepository) {
+    // The two answers are independent: asked together, the page opens in the time of the longer.
     this.load = new PageLoad(async () => {
-      await repository.loadClassroom();
-      await repository.loadStudentsWithProgression();
+      await Promise.all([repository.loadClassroom(), repository.loadStudentsWithProgression()]);
     });
   }
   dispose(): void {
