@@ -1,4 +1,5 @@
-import { ErrorReporter, messageForError } from '@/shell/ErrorReporter';
+import { ErrorReporter } from '@/shell/ErrorReporter';
+import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
 import { ValueNotifier } from '@/ui/listenable';
 
 export type LoadStatus = { readonly kind: 'loading' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly message: string };
@@ -27,7 +28,7 @@ export class PageLoad {
       if (this.#current(run)) this.status.value = { kind: 'ready' };
     } catch (error) {
       if (!this.#current(run)) return;
-      this.status.value = { kind: 'failed', message: messageForError(error) };
+      this.status.value = { kind: 'failed', message: messageForError(error) ?? UNKNOWN_ERROR_TEXT };
       this.report(error);
     }
   }
