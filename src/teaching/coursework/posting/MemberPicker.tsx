@@ -1,7 +1,7 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
-import { pinyinSectioning } from '@/shell/features/pinyinSections';
+import { usePlatformServices } from '@/shell/platformServices';
 import { useValueListenable } from '@/ui/hooks';
 import type { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
@@ -16,7 +16,7 @@ import { memberName } from './MemberSearch';
  * member set changes (not at every build).
  */
 export function MemberPicker({ members, isSelected, onToggle }: { members: ObservableSet<ClassroomRoleProto>; isSelected: (role: ClassroomRoleProto) => boolean; onToggle: (role: ClassroomRoleProto) => void }) {
-  const sectioning = pinyinSectioning.use();
+  const sectioning = usePlatformServices().pinyinSectioning;
   const model = useOwnedState(() => new PinyinSectionsModel<ClassroomRoleProto>(sectioning, groupingName));
   useEffect(() => {
     const regroup = () => model.update(members).catch(reportError);

@@ -5,7 +5,8 @@ import { fakeClient } from '@/backend/FakeTransport';
 import { ClassroomRoleProtoSchema, type ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { TeacherClassroomRepository } from '../../classroom/ClassroomRepository';
 import { CourseworkPostingController, type PostingDialogs } from './CourseworkPostingController';
-import { groupingName, groupMembersByInitial, sortSource } from './memberSections';
+import { buildPinyinSections } from '@/model/pinyinSections';
+import { groupingName } from './memberSections';
 import { MemberSearch } from './MemberSearch';
 
 const BASE = 'http://b.test';
@@ -48,9 +49,9 @@ describe('member search', () => {
 });
 
 describe('member sections', () => {
-  const toPinyin = (name: string) => pinyin(sortSource(name), { toneType: 'none' });
+  const toPinyin = (text: string) => pinyin(text, { toneType: 'none' });
   const sections = (members: ClassroomRoleProto[]) =>
-    groupMembersByInitial(members, members.map((m) => toPinyin(groupingName(m)))).map((s) => [s.key, s.members.map((m) => m.id)]);
+    buildPinyinSections(members.map(groupingName), toPinyin).map((s) => [s.letter, s.indices.map((i) => members[i]!.id)]);
 
   it('groups by the initial of the pinyin, digits and empty names under "#", sorted by key and sort text', () => {
     const members = [role('lu', undefined, '刘小刚'), role('digit', undefined, '3 班长'), role('empty', undefined, ''), role('li', undefined, '李雷'), role('chen', undefined, '陈小红'), role('own', '阿明', 'Zed')];

@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type RecordedRequest } from './fixtures';
+import { signIn } from './membershipSteps';
+
+const PIANO_A = 'classroom-piano-a';
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** The header a coursework made now is listed under: its UTC calendar date. */
+function todaysHeader(): string {
+  const now = new Date();
+  const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+  return `${day.getUTCMonth() + 1} 月 ${day.getUTCDate()} 日 (${WEEKDAYS[day.getUTCDay()]})`;
+}
+
+async function openPianoA(page: Page, role: 'teacher' | 'student') {
+  await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+  await expect(page).toHaveURL(new RegExp(`/${role}/classrooms/${PIANO_A}$`));
+  await expect(page.getByRole('heading', { name: '钢琴启蒙 A 班' })).toBeVisible();
+}
+
+async function plays(page: Page) {
+  await page.getByRole('button', { name: '播放' }).click();
+  const video = page.getByTestId('courseware-video');
+  await expect(video).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error)).toBe(true);
+}
+
+const gets = (requests: RecordedRequest[], path: string) => requests.filter((r) => r.method === 'GET' && r.path === path);
+
+test.describe('classroom pages', () => {
+  test('a student sees their key-point count and plays a pack courseware through the pack path', async ({ app, backend, page }) => {
+    await signIn(app, page, 'student1');
+    await openPianoA(page, 'student');
+    // Two of the classroom's eight key points are done.
+    await expect(page.getByTestId('key-point-count')).toHaveText('2 / 8');
+    await expect(page.getByRole('progressbar', { name: '要点进度' })).toHaveAttribute('aria-valuenow', '25');
+
+    await page.getByRole('tab', { name: '课件包' }).click();
+    const packs = page.getByRole('tabpanel', { name: '课件包' });
+    await expect(packs.getByRole('region', { name: 'X' })).toBeVisible();
+    await packs.getByRole('button', { name: /小步舞曲/ }).click();
+    await expect(page).toHaveURL(/\/courseware$/);
+    await plays(page);
+
+    const requests = await backend.requests();
+    const classroomRead = gets(requests, '/organizations/org-velmora/classrooms')[0]!;
+    expect(new URLSearchParams(classroomRead.query).get('filter')).toBe(
+      `{"include":[{"relation":"coursewarePacks","scope":{"include":[{"relation":"coursewares","scope":{"include":[{"relation":"keyPoints"}]}}]}}],"where":{"id":"${PIANO_A}"}}`,
+    );
+    expect(gets(requests, `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/me/classroom-progression`)).toHaveLength(1);
+    const played = gets(requests, `/classrooms/${PIANO_A}/courseware-packs/pack-piano-pieces/coursewares/cw-minuet`);
+    expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);
+  });
+
+  test("a teacher sees the students' percentages, ticks key points for one and saves them", async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    const rows = page.getByRole('list', { name: '学员进度' });
+    await expect(rows.getByRole('button', { name: '张小明' }).getByTestId('percentage')).toHaveText('25%');
+    await expect(rows.getByRole('button', { name: '陈小红' }).getByTestId('percentage')).toHaveText('0%');
+
+    await rows.getByRole('button', { name: '陈小红' }).click();
+    await expect(page).toHaveURL(/\/teacher\/progression-editor$/);
+    await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
+    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '琶音练习' });
+    await sheet.getByRole('button', { name: '手腕转动' }).click();
+    await sheet.getByRole('button', { name: '拇指穿越' }).click();
+    await expect(page.getByTestId('progress-summary')).toHaveText('已完成 2 / 8 个要点');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toBeHidden();
+
+    const puts = (await backend.requests()).filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      [`/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/cr-a-student2/classroom-progression/completed-key-points`, ['kp-cw-arpeggio-1', 'kp-cw-arpeggio-2']],
+    ]);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(rows.getByRole('button', { name: '陈小红' }).getByTestId('percentage')).toHaveText('25%');
+  });
+
+  test('a refused save keeps the ticks in the editor and changes no percentage', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await backend.fail({ method: 'PUT', path: `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/cr-a-student2/classroom-progression/completed-key-points`, status: 500, times: 1 });
+    await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
+    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '琶音练习' });
+    await sheet.getByRole('button', { name: '手腕转动' }).click();
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: '保存' })).toBeEnabled();
+    // The second try goes through.
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toBeHidden();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).getByTestId('percentage')).toHaveText('13%');
+  });
+
+  test('a teacher posts coursework to two students, sees it under its day and reviews it', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await expect(page.getByRole('button', { name: '布置作业' })).toHaveCount(0);
+    await page.getByRole('tab', { name: '作业' }).click();
+    const work = page.getByRole('tabpanel', { name: '作业' });
+    // The seeded coursework, under its day.
+    await expect(work.getByRole('heading', { name: '9 月 1 日 (周日)' })).toBeVisible();
+
+    await page.getByRole('button', { name: '布置作业' }).click();
+    await expect(page).toHaveURL(/\/teacher\/coursework-posting$/);
+    const students = page.getByRole('dialog', { name: '选择学员' });
+    await students.getByRole('button', { name: '张小明' }).click();
+    await students.getByRole('button', { name: '陈小红' }).click();
+    await students.getByRole('button', { name: '选择课件' }).click();
+    const coursewares = page.getByRole('dialog', { name: '选择课件' });
+    await expect(coursewares.getByRole('button', { name: '完成' })).toBeDisabled();
+    await coursewares.getByRole('button', { name: /小步舞曲/ }).click();
+    await coursewares.getByRole('button', { name: /C 大调音阶/ }).click();
+    await coursewares.getByRole('button', { name: '完成' }).click();
+
+    const drafts = page.getByRole('list', { name: '作业草稿' });
+    await expect(drafts.getByRole('listitem')).toHaveText([/张小明2 个课件/, /陈小红2 个课件/]);
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect(page).toHaveURL(new RegExp(`/teacher/classrooms/${PIANO_A}$`));
+
+    const batch = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === `/classrooms/${PIANO_A}/courseworks/batch`);
+    expect(batch.map((r) => JSON.parse(r.body))).toEqual([
+      [
+        { reviewed: false, userId: 'user-student1', classroomRoleId: 'cr-a-student1', coursewareIds: ['cw-minuet', 'cw-scales'] },
+        { reviewed: false, userId: 'user-student2', classroomRoleId: 'cr-a-student2', coursewareIds: ['cw-minuet', 'cw-scales'] },
+      ],
+    ]);
+    const today = work.getByRole('region', { name: todaysHeader().replace(/ \(.+\)$/, '') });
+    await expect(today.getByRole('heading', { name: todaysHeader() })).toBeVisible();
+    await expect(today.getByRole('button')).toHaveText([/陈小红2 个课件/, /张小明2 个课件/]);
+
+    await today.getByRole('button', { name: /陈小红/ }).click();
+    await expect(page).toHaveURL(/\/teacher\/coursework-reviewing$/);
+    await expect(page.getByText('陈小红')).toBeVisible();
+    await page.getByRole('button', { name: /小步舞曲/ }).click();
+    await plays(page);
+    const played = (await backend.requests()).filter((r) => r.method === 'GET' && /^\/classrooms\/classroom-piano-a\/courseworks\/[^/]+\/coursewares\/cw-minuet$/.test(r.path));
+    expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);
+  });
+
+  test('a failed publish keeps the drafts, and publishing again sends them once', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await page.getByRole('tab', { name: '作业' }).click();
+    await page.getByRole('button', { name: '布置作业' }).click();
+    await page.getByRole('dialog', { name: '选择学员' }).getByRole('button', { name: '张小明' }).click();
+    await page.getByRole('button', { name: '选择课件' }).click();
+    await page.getByRole('dialog', { name: '选择课件' }).getByRole('button', { name: /琶音练习/ }).click();
+    await page.getByRole('button', { name: '完成' }).click();
+    await backend.fail({ method: 'POST', path: `/classrooms/${PIANO_A}/courseworks/batch`, status: 500, times: 1 });
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
+    await expect(page.getByRole('list', { name: '作业草稿' }).getByRole('listitem')).toHaveText([/张小明1 个课件/]);
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect(page).toHaveURL(new RegExp(`/teacher/classrooms/${PIANO_A}$`));
+    expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'))).toHaveLength(2);
+  });
+
+  test('a student sees coursework by day and plays it through the coursework path', async ({ app, backend, page }) => {
+    await signIn(app, page, 'student1');
+    await openPianoA(page, 'student');
+    await page.getByRole('tab', { name: '作业' }).click();
+    const work = page.getByRole('tabpanel', { name: '作业' });
+    await expect(work.getByRole('heading', { name: '9 月 1 日 (周日)' })).toBeVisible();
+    await work.getByRole('button', { name: /琶音练习/ }).click();
+    await plays(page);
+    const played = gets(await backend.requests(), `/classrooms/${PIANO_A}/courseworks/mine/work-a-student1/coursewares/cw-arpeggio`);
+    expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);
+  });
+
+  test('a classroom that fails to load shows the error with a retry', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await backend.fail({ method: 'GET', path: '/organizations/org-velmora/classrooms', status: 500, times: 1 });
+    await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('heading', { name: '钢琴启蒙 A 班' })).toBeVisible();
+    await expect(page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' })).toBeVisible();
+  });
+});
