@@ -33,7 +33,7 @@ test.describe('classroom pages', () => {
     await openPianoA(page, 'student');
     // Two of the classroom's eight key points are done.
     await expect(page.getByTestId('key-point-count')).toHaveText('2 / 8');
-    await expect(page.getByRole('progressbar', { name: '要点进度' })).toHaveAttribute('aria-valuenow', '25');
+    await expect(page.getByRole('progressbar', { name: '已完成的要点' })).toHaveAttribute('aria-valuenow', '25');
 
     await page.getByRole('tab', { name: '课件包' }).click();
     const packs = page.getByRole('tabpanel', { name: '课件包' });
@@ -88,9 +88,12 @@ test.describe('classroom pages', () => {
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
-    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'true');
+    // The sheet stays open and shows what is stored; nothing counts as saved.
     await expect(sheet.getByRole('button', { name: '保存' })).toBeEnabled();
+    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
     // The second try goes through.
+    await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(sheet).toBeHidden();
     await page.getByRole('button', { name: '返回' }).click();
@@ -136,8 +139,11 @@ test.describe('classroom pages', () => {
 
     await today.getByRole('button', { name: /陈小红/ }).click();
     await expect(page).toHaveURL(/\/teacher\/coursework-reviewing$/);
-    await expect(page.getByText('陈小红')).toBeVisible();
-    await page.getByRole('button', { name: /小步舞曲/ }).click();
+    const review = page.locator('[data-location="/teacher/coursework-reviewing"]');
+    await expect(review.getByRole('heading', { name: '批阅作业' })).toBeVisible();
+    await expect(review.getByRole('listitem')).toHaveText('陈小红');
+    await expect(review.getByRole('heading', { name: '课件' })).toBeVisible();
+    await review.getByRole('button', { name: /小步舞曲/ }).click();
     await plays(page);
     const played = (await backend.requests()).filter((r) => r.method === 'GET' && /^\/classrooms\/classroom-piano-a\/courseworks\/[^/]+\/coursewares\/cw-minuet$/.test(r.path));
     expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);

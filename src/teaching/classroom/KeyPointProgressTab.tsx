@@ -34,7 +34,7 @@ export function KeyPointProgressTab({ repository }: { repository: StudentClassro
         </Typography>
         {Number.isFinite(ratio) ? (
           <Box sx={{ mt: '6px' }}>
-            <ProgressBar ratio={progressRatio(done ?? 0, total)} label="要点进度" />
+            <ProgressBar ratio={progressRatio(done ?? 0, total)} label="已完成的要点" />
           </Box>
         ) : null}
       </Box>
