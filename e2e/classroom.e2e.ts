@@ -155,16 +155,29 @@ test.describe('classroom pages', () => {
     await page.getByRole('tab', { name: '作业' }).click();
     await page.getByRole('button', { name: '布置作业' }).click();
     await page.getByRole('dialog', { name: '选择学员' }).getByRole('button', { name: '张小明' }).click();
+    await page.getByRole('dialog', { name: '选择学员' }).getByRole('button', { name: '陈小红' }).click();
     await page.getByRole('button', { name: '选择课件' }).click();
     await page.getByRole('dialog', { name: '选择课件' }).getByRole('button', { name: /琶音练习/ }).click();
     await page.getByRole('button', { name: '完成' }).click();
+    const drafts = page.getByRole('list', { name: '作业草稿' });
+    await expect(drafts.getByRole('listitem')).toHaveText([/张小明1 个课件/, /陈小红1 个课件/]);
+
+    // A draft swiped away with the mouse is not sent.
+    const row = await drafts.getByRole('listitem').nth(1).boundingBox();
+    await page.mouse.move(row!.x + 20, row!.y + row!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(row!.x + row!.width * 0.7, row!.y + row!.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(drafts.getByRole('listitem')).toHaveText([/张小明1 个课件/]);
+
     await backend.fail({ method: 'POST', path: `/classrooms/${PIANO_A}/courseworks/batch`, status: 500, times: 1 });
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
-    await expect(page.getByRole('list', { name: '作业草稿' }).getByRole('listitem')).toHaveText([/张小明1 个课件/]);
+    await expect(drafts.getByRole('listitem')).toHaveText([/张小明1 个课件/]);
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page).toHaveURL(new RegExp(`/teacher/classrooms/${PIANO_A}$`));
-    expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'))).toHaveLength(2);
+    const batches = (await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'));
+    expect(batches.map((r) => JSON.parse(r.body).map((w: { classroomRoleId: string }) => w.classroomRoleId))).toEqual([['cr-a-student1'], ['cr-a-student1']]);
   });
 
   test('a student sees coursework by day and plays it through the coursework path', async ({ app, backend, page }) => {
@@ -177,6 +190,22 @@ test.describe('classroom pages', () => {
     await plays(page);
     const played = gets(await backend.requests(), `/classrooms/${PIANO_A}/courseworks/mine/work-a-student1/coursewares/cw-arpeggio`);
     expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);
+  });
+
+  test("pulling the students' list down with the mouse loads their progress again", async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    const rows = page.getByRole('list', { name: '学员进度' });
+    await expect(rows.getByRole('button', { name: '陈小红' }).getByTestId('percentage')).toHaveText('0%');
+    await backend.insert('classroomProgressions', [{ classroomId: PIANO_A, userId: 'user-student2', classroomRoleId: 'cr-a-student2', completedKeyPointIds: ['kp-cw-minuet-1', 'kp-cw-minuet-2', 'kp-cw-minuet-3', 'kp-cw-scales-1'] }]);
+    const box = await rows.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + 160, { steps: 10 });
+    await page.mouse.up();
+    await expect(rows.getByRole('button', { name: '陈小红' }).getByTestId('percentage')).toHaveText('50%');
+    const reads = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles`);
+    expect(reads).toHaveLength(2);
   });
 
   test('a classroom that fails to load shows the error with a retry', async ({ app, backend, page }) => {

@@ -5,7 +5,7 @@ import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable, useValueListenable } from '@/ui/hooks';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshArea } from '../common/RefreshArea';
 import { reportError } from '../common/PageLoad';
 import { useOwnedState } from '../common/useOwnedState';
 import type { ClassroomRepository } from './ClassroomRepository';
@@ -34,9 +34,9 @@ export function CoursewarePacksTab({ repository, reload }: { repository: Classro
       <Box sx={{ p: 1.5 }}>
         <views.CoursewareFilterBar model={filter} />
       </Box>
-      <PullToRefresh onRefresh={() => tab.refresh()}>
+      <RefreshArea onRefresh={() => tab.refresh()}>
         <views.PinyinCoursewareList coursewares={filter.result} insets={6} onTap={open} />
-      </PullToRefresh>
+      </RefreshArea>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { Box, List, ListItemButton, Typography } from '@mui/material';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
 import { useListenable } from '@/ui/hooks';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { memberName } from '../coursework/posting/MemberSearch';
 import { ProgressionEditorArgs } from './args';
@@ -17,7 +17,7 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
   const nav = useNavigator();
   const open = (role: ClassroomRoleProto) => void nav.push('/teacher/progression-editor', new ProgressionEditorArgs(repository, role));
   return (
-    <PullToRefresh onRefresh={() => repository.loadStudentsWithProgression()}>
+    <RefreshArea onRefresh={() => repository.loadStudentsWithProgression()}>
       <List aria-label="学员进度" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%' }}>
         {repository.students.map((role, i) => {
           const ratio = progressRatio(repository.completedInClassroom(role.classroomProgression), repository.totalKeyPoints);
@@ -40,6 +40,6 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
           );
         })}
       </List>
-    </PullToRefresh>
+    </RefreshArea>
   );
 }

@@ -5,7 +5,7 @@ import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable } from '@/ui/hooks';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshArea } from '../common/RefreshArea';
 import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchMineCoursewareForPlayback } from '../classroom/playback';
 import { coursewaresOfDay, courseworkOfCourseware, type CourseworksByDay } from './CourseworksByDay';
@@ -37,7 +37,7 @@ export function CourseworkDayList({ byDay, onOpen }: { byDay: CourseworksByDay; 
   if (byDay.store.loading.value && byDay.byDay.size === 0) return <CenteredSpinner />;
   const playedThrough = courseworkOfCourseware(byDay.store.items.map((m) => m.message));
   return (
-    <PullToRefresh onRefresh={() => byDay.reload()}>
+    <RefreshArea onRefresh={() => byDay.reload()}>
       {[...byDay.byDay].map(([day, works]) => (
         <Box component="section" key={day.getTime()}>
           <DayHeader day={day} padding={{ x: 12, y: 6 }} />
@@ -46,6 +46,6 @@ export function CourseworkDayList({ byDay, onOpen }: { byDay: CourseworksByDay; 
           </Box>
         </Box>
       ))}
-    </PullToRefresh>
+    </RefreshArea>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { useListenable } from '@/ui/hooks';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { CourseworkReviewArgs } from '../classroom/args';
 import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
@@ -29,7 +29,7 @@ export function TeacherCourseworkTab({ repository }: { repository: TeacherClassr
 export function CourseworkReviewList({ byDay, onOpen }: { byDay: CourseworksByDay; onOpen: (coursework: CourseworkProto) => void }) {
   useListenable(byDay.byDay, byDay.store.loading);
   return (
-    <PullToRefresh onRefresh={() => byDay.reload()}>
+    <RefreshArea onRefresh={() => byDay.reload()}>
       {[...byDay.byDay].map(([day, works]) => (
         <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
           <DayHeader day={day} padding={{ x: 12, y: 12 }} />
@@ -40,7 +40,7 @@ export function CourseworkReviewList({ byDay, onOpen }: { byDay: CourseworksByDa
           </Box>
         </Box>
       ))}
-    </PullToRefresh>
+    </RefreshArea>
   );
 }
 

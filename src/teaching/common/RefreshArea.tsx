@@ -1,0 +1,29 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { reportError } from './PageLoad';
+
+/** A list pulled down to refresh; the indicator stays until the refresh ends, and a failure is reported. */
+export function RefreshArea({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(reportError)
+      .finally(() => {
+        if (alive.current) setRefreshing(false);
+      });
+  };
+  return (
+    <PullToRefresh onRefresh={refresh} refreshing={refreshing} sx={{ flex: 1, minHeight: 0 }}>
+      {children}
+    </PullToRefresh>
+  );
+}
