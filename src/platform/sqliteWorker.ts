@@ -1,49 +1,46 @@
 /// <reference lib="webworker" />
-// The one owner of the OPFS database: the SAH pool allows one connection per pool, so every
-// statement of the app comes here as a message and is run in arrival order.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './sqlHost';
-import { runStatement, selectRows } from './sqliteStatements';
+// The tab's database worker. SQLite on OPFS (SAH pool) allows one connection per pool and one tab
+// per origin, so the statements of every tab go to the one worker that holds the pool (sqliteShare.ts);
+// this tab's arrive here as messages and are answered in arrival order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SharedSqlite, sqliteEngine, type SqliteEngine } from './sqliteShare';
 import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqliteWorkerProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-const pool = (async () => {
+// A tab that has just closed may hold the pool's handles a moment longer than its lock.
+const INSTALL_ATTEMPTS = 20;
+const INSTALL_RETRY_MS = 250;
+
+// A failed install must leave the pool's files alone (by default it removes them) and may be tried
+// again (the typings lag behind the library's option).
+const INSTALL_OPTIONS = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as { name: string };
+
+async function openOpfsEngine(): Promise<SqliteEngine> {
   const sqlite3 = await sqlite3InitModule();
-  return sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
-})();
-
-const open = new Map<string, Database>();
-let queue: Promise<void> = Promise.resolve();
-
-async function handle(request: SqliteWorkerRequest): Promise<unknown> {
-  const vfs = await pool;
-  let db = open.get(request.file);
-  if (db === undefined) {
-    db = new vfs.OpfsSAHPoolDb(`/${request.file}`);
-    open.set(request.file, db);
-  }
-  const bind: readonly SqlValue[] = request.bind ?? [];
-  switch (request.op) {
-    case 'open':
-      return null;
-    case 'select':
-      return selectRows(db, request.sql, bind);
-    case 'run':
-      return runStatement(db, request.sql, bind);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
+      return sqliteEngine(sqlite3, (file) => new pool.OpfsSAHPoolDb(`/${file}`));
+    } catch (e) {
+      if (attempt >= INSTALL_ATTEMPTS) throw e;
+      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
+    }
   }
 }
 
+const share = new SharedSqlite({
+  id: crypto.randomUUID(),
+  locks: navigator.locks,
+  channel: new BroadcastChannel('velmora-sqlite'),
+  openEngine: openOpfsEngine,
+});
+share.start();
+
 scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    let reply: SqliteWorkerReply;
-    try {
-      reply = { id: request.id, ok: true, result: await handle(request) };
-    } catch (e) {
-      // The SQL error's own text only; bound values are never echoed.
-      reply = { id: request.id, ok: false, error: e instanceof Error ? e.message : String(e) };
-    }
-    scope.postMessage(reply);
-  });
+  const { id, ...op } = event.data;
+  share.request(op).then(
+    (result) => scope.postMessage({ id, ok: true, result } satisfies SqliteWorkerReply),
+    (e: unknown) => scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies SqliteWorkerReply),
+  );
 };
