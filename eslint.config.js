@@ -9,7 +9,7 @@ import { layersPlugin } from './scripts/eslintLayers.mjs';
 const heavy = [{ group: ['@fortawesome/react-fontawesome', '@fortawesome/fontawesome-svg-core'], message: 'Draw icons with FaIcon from @/ui/FaIcon.' }];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'src/model/gen/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', '.cache/**', 'node_modules/**', 'src/model/gen/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

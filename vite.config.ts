@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { bootEntry } from './scripts/bootEntry.ts';
 import { sqliteApiTrim } from './scripts/sqliteApiTrim.ts';
 import { contentSecurityPolicy } from './scripts/securityHeaders.ts';
 
@@ -9,6 +10,7 @@ const FIRST_SCREEN = /[\\/]src[\\/]account[\\/](login[\\/]LoginPage|orgChoice[\\
 export default defineConfig({
   plugins: [
     react(),
+    bootEntry('src/app/boot.ts'),
     // The built index.html carries the policy for servers that cannot send it as a header.
     {
       name: 'security-policy-meta',

@@ -1,6 +1,7 @@
-// Start-up: from navigation to the first screen after "/full-init", as a ratio to loading a blank
-// page of the same server in the same run, and the gzipped JavaScript that first screen loads.
-import { chromium, type Page } from 'playwright-core';
+// Start-up, measured from outside as a ratio to loading a blank page of the same server in the same
+// run: a first visitor's login form, a returning user's classroom list (stored token), and the
+// gzipped JavaScript the browser fetched before the login form, workers included.
+import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { startDevBackend } from '../devbackend/server';
@@ -8,13 +9,54 @@ import { startAppServer } from '../scripts/appserver';
 import { chromiumLaunchOptions } from '../e2e/browser';
 
 const RUNS = 7;
-const JS_GOAL_KB = 250;
+const JS_GOAL_KB = 200;
+const LOGIN_GOAL = 3;
+const RETURNING_GOAL = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (n: number) => (n / 1024).toFixed(1);
 
-async function firstScreen(page: Page): Promise<void> {
-  // The first screen after start-up: "/" hands a visitor on to the login form.
-  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+const loginForm = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+const classroomList = (page: Page) => page.getByRole('list', { name: '班级' }).getByRole('listitem').first().waitFor({ state: 'visible', timeout: 30_000 });
+
+/** Records when each start-up location was reached, in ms since navigation start. */
+async function recordStages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const stages: Array<[string, number]> = [];
+    (window as unknown as { __stages: typeof stages }).__stages = stages;
+    for (const name of ['replaceState', 'pushState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url) stages.push([new URL(String(url), location.href).pathname, Math.round(performance.now())]);
+        original(data, unused, url);
+      };
+    }
+  });
+}
+
+const stagesOf = (page: Page) => page.evaluate(() => (window as unknown as { __stages: Array<[string, number]> }).__stages.map(([p, ms]) => `${p} ${ms}`).join(', '));
+
+/** Loads a location and waits for its screen; answers the time and the scripts fetched before it. */
+async function launch(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<{ ms: number; scripts: Array<[string, number]> }> {
+  const scripts: Promise<[string, number]>[] = [];
+  const onResponse = (r: Response) => {
+    const name = new URL(r.url()).pathname.replace(/^.*\//, '');
+    if (r.request().resourceType() === 'script' || name.endsWith('.js') || name.endsWith('.mjs'))
+      scripts.push(r.body().then((b) => [name, gzipSync(b).length] as [string, number], () => [name, 0] as [string, number]));
+  };
+  page.context().on('response', onResponse);
+  const t = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready(page);
+  const ms = performance.now() - t;
+  page.context().off('response', onResponse);
+  return { ms, scripts: await Promise.all(scripts) };
+}
+
+async function blank(page: Page, url: string): Promise<number> {
+  const t = performance.now();
+  await page.goto(url + '/.env', { waitUntil: 'load' });
+  return performance.now() - t;
 }
 
 async function main() {
@@ -23,60 +65,53 @@ async function main() {
   const server = await startAppServer({ dir: fileURLToPath(new URL('../dist', import.meta.url)), env });
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    // When each start-up stage was reached, in ms since navigation start.
-    await page.addInitScript(() => {
-      const stages: Array<[string, number]> = [];
-      (window as unknown as { __stages: typeof stages }).__stages = stages;
-      const original = history.replaceState.bind(history);
-      history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-        if (url) stages.push([new URL(String(url), location.href).pathname, Math.round(performance.now())]);
-        original(data, unused, url);
-      };
-    });
-    // One first launch to accept the privacy policy; the measured launches then go straight through.
-    await page.goto(server.url + '/');
-    await page.getByRole('button', { name: '接受' }).click();
-    await firstScreen(page);
+    const viewport = { width: 412, height: 860 };
+    const visitorContext = await browser.newContext({ viewport });
+    const returningContext = await browser.newContext({ viewport });
+    await recordStages(visitorContext);
+    await recordStages(returningContext);
+    const visitor = await visitorContext.newPage();
+    const returning = await returningContext.newPage();
 
-    const app: number[] = [];
-    const blank: number[] = [];
-    let jsBytes = 0;
-    let workerBytes = 0;
-    for (let i = 0; i < RUNS; i++) {
-      let t = performance.now();
-      await page.goto(server.url + '/.env', { waitUntil: 'load' });
-      blank.push(performance.now() - t);
-
-      const scripts: Promise<[string, number]>[] = [];
-      const onResponse = (r: import('playwright-core').Response) => {
-        const name = new URL(r.url()).pathname.replace(/^.*\//, '');
-        if (r.request().resourceType() === 'script' || name.endsWith('.js')) scripts.push(r.body().then((b) => [name, gzipSync(b).length] as [string, number], () => [name, 0] as [string, number]));
-      };
-      page.on('response', onResponse);
-      t = performance.now();
-      await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await firstScreen(page);
-      app.push(performance.now() - t);
-      page.off('response', onResponse);
-      if (i === RUNS - 1) {
-        const stages = await page.evaluate(() => (window as unknown as { __stages: Array<[string, number]> }).__stages);
-        console.log(`stages of the last launch (ms): ${stages.map(([p, ms]) => `${p} ${ms}`).join(', ')}`);
-      }
-      if (i === 0) {
-        const loaded = await Promise.all(scripts);
-        jsBytes = loaded.reduce((a, [, n]) => a + n, 0);
-        workerBytes = loaded.filter(([f]) => f.startsWith('sqliteWorker')).reduce((a, [, n]) => a + n, 0);
-        console.log(`scripts (KB gzipped): ${loaded.sort((a, b) => b[1] - a[1]).map(([f, n]) => `${f} ${(n / 1024).toFixed(1)}`).join(', ')}`);
-      }
+    // One first launch each to accept the privacy policy; the returning user also signs in once.
+    for (const page of [visitor, returning]) {
+      await page.goto(server.url + '/');
+      await page.getByRole('button', { name: '接受' }).click();
+      await loginForm(page);
     }
-    const ratio = median(app) / median(blank);
-    console.log(`first screen after start-up: ${median(app).toFixed(0)} ms median of ${RUNS}, blank page ${median(blank).toFixed(0)} ms: ratio ${ratio.toFixed(1)}x`);
-    const kb = (n: number) => (n / 1024).toFixed(1);
-    const verdict = (n: number) => (n / 1024 < JS_GOAL_KB ? 'ok' : 'OVER');
-    console.log(`JavaScript for the first screen: ${kb(jsBytes)} KB gzipped (goal < ${JS_GOAL_KB} KB) ${verdict(jsBytes)}`);
-    console.log(`  of which the database worker: ${kb(workerBytes)} KB; the page itself: ${kb(jsBytes - workerBytes)} KB ${verdict(jsBytes - workerBytes)}`);
+    await returning.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+    await returning.getByLabel('账号').fill('teacher');
+    await returning.getByLabel('密码', { exact: true }).fill('velmora123');
+    await returning.getByRole('button', { name: '登录', exact: true }).click();
+    await classroomList(returning);
+
+    const blanks: number[] = [];
+    const logins: number[] = [];
+    const returns: number[] = [];
+    let scripts: Array<[string, number]> = [];
+    for (let i = 0; i < RUNS; i++) {
+      blanks.push(await blank(visitor, server.url));
+      const login = await launch(visitor, server.url + '/', loginForm);
+      logins.push(login.ms);
+      if (i === 0) scripts = login.scripts;
+      blanks.push(await blank(returning, server.url));
+      returns.push((await launch(returning, server.url + '/', classroomList)).ms);
+    }
+    console.log(`stages of the last first-visitor launch (ms): ${await stagesOf(visitor)}`);
+    console.log(`stages of the last returning launch (ms): ${await stagesOf(returning)}`);
+
+    const base = median(blanks);
+    const line = (what: string, xs: number[], goal: number) => {
+      const ratio = median(xs) / base;
+      console.log(`${what}: ${median(xs).toFixed(0)} ms median of ${RUNS}, blank page ${base.toFixed(0)} ms: ratio ${ratio.toFixed(1)}x (goal <= ${goal}x) ${ratio <= goal ? 'ok' : 'OVER'}`);
+    };
+    line('login form, first visitor', logins, LOGIN_GOAL);
+    line('classroom list, returning user with a stored token', returns, RETURNING_GOAL);
+
+    const total = scripts.reduce((a, [, n]) => a + n, 0);
+    const workers = scripts.filter(([f]) => /worker/i.test(f)).reduce((a, [, n]) => a + n, 0);
+    console.log(`scripts fetched before the login form (KB gzipped): ${scripts.sort((a, b) => b[1] - a[1]).map(([f, n]) => `${f} ${kb(n)}`).join(', ')}`);
+    console.log(`JavaScript before the first screen: ${kb(total)} KB gzipped, workers included (${kb(workers)} KB) (goal <= ${JS_GOAL_KB} KB) ${total / 1024 <= JS_GOAL_KB ? 'ok' : 'OVER'}`);
   } finally {
     await browser.close();
     await server.close();

@@ -4,10 +4,9 @@ import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { FeatureProviders } from '@/app/FeatureProviders';
 import { browserPlatform } from '@/app/browserPlatform';
 import { appPages } from '@/app/routes';
-import { browserSqlHost, createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
-import { browserSecureStore } from '@/platform/secureStoreBrowser';
+import { boot } from '@/app/boot';
+import { createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
 import { AppRoot } from '@/shell/AppRoot';
-import { loadEnvAsset } from '@/shell/dotEnv';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
 import { buildTheme } from '@/shell/theme';
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   let config: Map<string, string>;
   try {
-    config = await loadEnvAsset();
+    config = await boot.config;
   } catch (e) {
     // Without configuration nothing can start: say so on screen instead of leaving a blank page.
     getLogger('main').severe(e instanceof Error ? e.message : String(e), e);
@@ -46,7 +45,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <FeatureProviders>
         <PlatformServicesContext.Provider value={browserPlatform()}>
-          <AppRoot pages={pages} steps={createStartupSteps(config, { secureStore: browserSecureStore, sqlHost: browserSqlHost, openVideoCache: openBrowserVideoCache, openedAddress })} window={window} exposeNavigator={expose} />
+          <AppRoot pages={pages} steps={createStartupSteps(config, { ...boot, openVideoCache: openBrowserVideoCache, openedAddress })} window={window} exposeNavigator={expose} />
         </PlatformServicesContext.Provider>
       </FeatureProviders>
     </StrictMode>,

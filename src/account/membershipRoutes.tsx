@@ -1,10 +1,9 @@
-import { lazy } from 'react';
 import { definePage, requiredExtra, type PageMap } from '@/shell/pages';
-import { preloadedPage } from '@/shell/preloadedPage';
+import { lazyPage, preloadedPage } from '@/shell/preloadedPage';
 import { isRoleRequestJoinArgs } from './roleRequest/roleRequestJoin';
 
-const accountPage = definePage(lazy(() => import('./accountPage/AccountPage')));
-const logoutPage = definePage(lazy(() => import('./accountPage/LogoutPage')));
+const accountPage = definePage(lazyPage(() => import('./accountPage/AccountPage')));
+const logoutPage = definePage(lazyPage(() => import('./accountPage/LogoutPage')));
 
 /** Pages of this feature by route path; the app merges them into the route table. */
 export const membershipRoutes: PageMap = {
@@ -14,7 +13,7 @@ export const membershipRoutes: PageMap = {
   '/student/account': accountPage,
   '/logout': logoutPage,
   '/org-logout': logoutPage,
-  '/qr-code-scanner': definePage(lazy(() => import('./qrScanner/QrScannerPage'))),
-  '/s/:shortLink': definePage(lazy(() => import('./shortLink/ShortLinkPage'))),
-  '/org-role-request': definePage(lazy(() => import('./roleRequest/RoleRequestJoinPage')), requiredExtra('RoleRequestJoinArgs', isRoleRequestJoinArgs)),
+  '/qr-code-scanner': definePage(lazyPage(() => import('./qrScanner/QrScannerPage'))),
+  '/s/:shortLink': definePage(lazyPage(() => import('./shortLink/ShortLinkPage'))),
+  '/org-role-request': definePage(lazyPage(() => import('./roleRequest/RoleRequestJoinPage')), requiredExtra('RoleRequestJoinArgs', isRoleRequestJoinArgs)),
 };

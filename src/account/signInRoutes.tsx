@@ -1,6 +1,5 @@
-import { lazy } from 'react';
 import { definePage, optionalExtra, requiredExtra, type PageMap } from '@/shell/pages';
-import { preloadedPage } from '@/shell/preloadedPage';
+import { lazyPage, preloadedPage } from '@/shell/preloadedPage';
 import { isBindPhoneArgs } from './mobileUpdate/BindPhoneController';
 import { isPasswordResetArgs } from './passwordReset/PasswordResetController';
 
@@ -8,7 +7,7 @@ import { isPasswordResetArgs } from './passwordReset/PasswordResetController';
 export const signInRoutes: PageMap = {
   // Part of the first screen for a visitor: loaded from the start.
   '/login': definePage(preloadedPage(() => import('./login/LoginPage'))),
-  '/register': definePage(lazy(() => import('./registration/RegistrationPage'))),
-  '/password-reset': definePage(lazy(() => import('./passwordReset/PasswordResetPage')), optionalExtra('PasswordResetArgs', isPasswordResetArgs)),
-  '/auth/mobile-update': definePage(lazy(() => import('./mobileUpdate/BindPhonePage')), requiredExtra('BindPhoneArgs', isBindPhoneArgs)),
+  '/register': definePage(lazyPage(() => import('./registration/RegistrationPage'))),
+  '/password-reset': definePage(lazyPage(() => import('./passwordReset/PasswordResetPage')), optionalExtra('PasswordResetArgs', isPasswordResetArgs)),
+  '/auth/mobile-update': definePage(lazyPage(() => import('./mobileUpdate/BindPhonePage')), requiredExtra('BindPhoneArgs', isBindPhoneArgs)),
 };

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { definePage, type PageDef, type PageMap, type PageProps } from '@/shell/pages';
+import { lazyPage } from '@/shell/preloadedPage';
 
 const gate = () => import('./access/AdminOrganizationGate');
 
@@ -16,7 +16,7 @@ export const ADMINISTRATION_PAGES = [
 /** The page behind the gate that makes an administered organization current first. */
 function gated(def: PageDef): PageDef {
   const Page = def.component;
-  const Gated = lazy(async () => {
+  const Gated = lazyPage(async () => {
     const { AdminOrganizationGate } = await gate();
     return {
       default: (props: PageProps<unknown>) => (
@@ -41,7 +41,7 @@ export function gateAdministrationPages(pages: PageMap): PageMap {
 
 /** Pages of this feature by route path; the app merges them into the route table. */
 export const adminRoutes: PageMap = {
-  '/org-home': definePage(lazy(() => import('./home/OrgHomePage'))),
-  '/org/classifications-config': definePage(lazy(() => import('./classifications/ClassificationConfigPanel'))),
-  '/org/roles': definePage(lazy(() => import('./roleRequests/RoleRequestAdminPage'))),
+  '/org-home': definePage(lazyPage(() => import('./home/OrgHomePage'))),
+  '/org/classifications-config': definePage(lazyPage(() => import('./classifications/ClassificationConfigPanel'))),
+  '/org/roles': definePage(lazyPage(() => import('./roleRequests/RoleRequestAdminPage'))),
 };

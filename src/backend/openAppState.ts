@@ -1,7 +1,7 @@
 import { LocalDatabase } from './LocalDatabase';
 import type { SqlHost } from '@/platform/sqlHost';
 import type { SecureStore } from '@/platform/secureStore';
-import { PRIVACY_POLICY_ACCEPTED_KEY } from '@/backend/secureStoreKeys';
+import { PRIVACY_POLICY_ACCEPTED_KEY } from './secureStoreKeys';
 
 export interface AppStateParts {
   localDatabase: LocalDatabase;
@@ -10,9 +10,8 @@ export interface AppStateParts {
   secureStore: SecureStore;
 }
 
-/** The persistent half of start-up: the database first, then the consent flag; `make` builds the app state from them. */
+/** The persistent half of start-up: the database and the consent flag (read side by side); `make` builds the app state from them. */
 export async function openAppState<T>(deps: { secureStore: SecureStore; sqlHost: SqlHost; make: (parts: AppStateParts) => T }): Promise<T> {
-  const localDatabase = await LocalDatabase.open(deps.sqlHost);
-  const privacyPolicyAccepted = (await deps.secureStore.read(PRIVACY_POLICY_ACCEPTED_KEY)) === 'true';
-  return deps.make({ localDatabase, privacyPolicyAccepted, secureStore: deps.secureStore });
+  const [localDatabase, accepted] = await Promise.all([LocalDatabase.open(deps.sqlHost), deps.secureStore.read(PRIVACY_POLICY_ACCEPTED_KEY)]);
+  return deps.make({ localDatabase, privacyPolicyAccepted: accepted === 'true', secureStore: deps.secureStore });
 }

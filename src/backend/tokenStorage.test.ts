@@ -47,6 +47,13 @@ describe('token operations', () => {
     expect(client.accessToken?.token).toBe(token);
     expect(stored.has('accessToken')).toBe(kept);
   });
+
+  it('takes the read that start-up began early instead of reading again', async () => {
+    const { client, secureStore } = fakeClient();
+    secureStore.read = async () => Promise.reject(new Error('read twice'));
+    await loadStoredAccessToken(client, Promise.resolve('{"token":"early"}'));
+    expect(client.accessToken?.token).toBe('early');
+  });
 });
 
 describe('openAppState', () => {

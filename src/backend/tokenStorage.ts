@@ -18,9 +18,10 @@ export async function clearAccessToken(client: RestClient): Promise<void> {
 /**
  * Gives the client the stored token, if any. A stored text that is not a readable token is
  * deleted and the client stays signed out, so a damaged store cannot stop start-up for good.
+ * `stored` is the store's read, when start-up began it earlier.
  */
-export async function loadStoredAccessToken(client: RestClient): Promise<void> {
-  const text = await client.secureStore.read(ACCESS_TOKEN_KEY);
+export async function loadStoredAccessToken(client: RestClient, stored?: Promise<string | undefined>): Promise<void> {
+  const text = await (stored ?? client.secureStore.read(ACCESS_TOKEN_KEY));
   if (text === undefined || text === null) return;
   let token: AccessTokenProto;
   try {

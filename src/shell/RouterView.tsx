@@ -1,9 +1,10 @@
-import { Component, lazy, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { AppRoute, AppRouteTable } from './AppRouteTable';
 import { PageContextValue, type PageContext } from './context';
 import { onFrameworkError } from './errorHooks';
 import { checkExtra } from './pages';
+import { lazyPage } from './preloadedPage';
 import { matchPath } from './routeMatch';
 import { pathOf, type RouteEntry, type RouteStack } from './routeStack';
 import { StartupGate } from './StartupGate';
@@ -11,7 +12,7 @@ import { CenteredSpinner, Centered } from './widgets';
 import { slideUpKeyframes, SLIDE_UP_MS, emphasizedEasing } from './transitions';
 
 // The shell frames appear only after sign-in; they load with the first role page.
-const RoleShell = lazy(() => import('./shells').then((m) => ({ default: m.RoleShell })));
+const RoleShell = lazyPage(() => import('./shells').then((m) => ({ default: m.RoleShell })));
 
 export interface MatchedRoute {
   route: AppRoute;
@@ -135,9 +136,9 @@ function RoutePage({ matched, entry, table }: { matched: MatchedRoute; entry: Ro
   );
   if (route.shell) {
     node = (
-      <Suspense fallback={<CenteredSpinner />}>
-        <RoleShell kind={route.shell} table={table} location={entry.location}>{node}</RoleShell>
-      </Suspense>
+      <RoleShell kind={route.shell} table={table} location={entry.location}>
+        {node}
+      </RoleShell>
     );
   }
   if (route.gated) node = <StartupGate texts={table.texts}>{node}</StartupGate>;

@@ -18,7 +18,7 @@ export interface ExtraSpec<E> {
   is(value: unknown): value is E;
 }
 
-/** One page of the route table. `component` may be a `React.lazy` component. */
+/** One page of the route table. Pages in chunks of their own use `lazyPage` (`./preloadedPage`), which never suspends. */
 export interface PageDef<E = any> {
   readonly component: ComponentType<PageProps<E>>;
   /** Absent: the page takes no extra (whatever is passed is ignored). */

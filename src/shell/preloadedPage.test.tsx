@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadedPage } from './preloadedPage';
+import { lazyPage, preloadedPage } from './preloadedPage';
 
 afterEach(cleanup);
 
@@ -38,17 +38,28 @@ describe('preloadedPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('suspends while still loading, then shows the page', async () => {
+  it('never suspends: its own spinner stands in while the code loads, then the page', async () => {
     let resolve!: (m: { default: typeof Hello }) => void;
-    const Page = preloadedPage(() => new Promise<{ default: typeof Hello }>((r) => (resolve = r)));
+    const load = vi.fn(() => new Promise<{ default: typeof Hello }>((r) => (resolve = r)));
+    const Page = lazyPage(load);
+    expect(load).not.toHaveBeenCalled();
     render(
-      <Suspense fallback={<p>spinner</p>}>
+      <Suspense fallback={<p>suspended</p>}>
         <Page name="later" />
       </Suspense>,
     );
-    expect(screen.getByText('spinner')).toBeTruthy();
+    expect(screen.queryByText('suspended')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => resolve({ default: Hello }));
-    expect(await screen.findByText('hello later')).toBeTruthy();
+    expect(screen.getByText('hello later')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('preload fetches the code ahead, so the first render is the page itself', async () => {
+    const Page = lazyPage(async () => ({ default: Hello }));
+    await Page.preload();
+    render(<Page name="ready" />);
+    expect(screen.getByText('hello ready')).toBeTruthy();
   });
 
   it('hands a failed load to the error boundary when rendered', async () => {
@@ -65,5 +76,24 @@ describe('preloadedPage', () => {
       );
     });
     expect(caught).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk gone' }));
+  });
+
+  it('loads anew when shown again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Hello });
+    const Page = lazyPage<{ name: string }>(load);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const caught = vi.fn();
+    const view = render(
+      <ErrorBoundary onError={caught}>
+        <Page name="again" />
+      </ErrorBoundary>,
+    );
+    await act(async () => {});
+    expect(caught).toHaveBeenCalledTimes(1);
+    view.unmount();
+    render(<Page name="again" />);
+    await act(async () => {});
+    expect(screen.getByText('hello again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
