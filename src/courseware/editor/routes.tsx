@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import { definePage, type PageMap } from '@/shell/pages';
+import { lazyPage } from '@/shell/preloadedPage';
 
 /** The courseware administration, the one page that shows the courseware editor. */
 export const coursewareEditorRoutes: PageMap = {
-  '/org/coursewares': definePage(lazy(() => import('./CoursewareAdminPage'))),
+  '/org/coursewares': definePage(lazyPage(() => import('./CoursewareAdminPage'))),
 };
