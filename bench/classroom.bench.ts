@@ -73,14 +73,10 @@ async function signInAsTeacher(page: Page, appUrl: string): Promise<void> {
   await page.getByRole('button', { name: '大班 Bench' }).waitFor({ timeout: 30_000 });
 }
 
-/** Navigates through the app's own stack (the app runs in its test mode) and waits for the sign. */
-async function timed(page: Page, how: 'go' | 'push', location: string, ready: () => Promise<void>): Promise<number> {
+/** Taps through the app as a user does and waits for the sign that the page is there. */
+async function timed(tap: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
   const t = performance.now();
-  await page.evaluate(([h, loc]) => {
-    const nav = (window as unknown as { __velmoraNavigator: { go(l: string): void; push(l: string): unknown } }).__velmoraNavigator;
-    if (h === 'go') nav.go(loc!);
-    else void nav.push(loc!);
-  }, [how, location]);
+  await tap();
   await ready();
   return performance.now() - t;
 }
@@ -88,7 +84,7 @@ async function timed(page: Page, how: 'go' | 'push', location: string, ready: ()
 async function main() {
   const backend = await startDevBackend({ port: 0, log: () => {} });
   await seedLargeClassroom(backend.url);
-  const env = `BACKEND_BASE_URL=${backend.url}\nWECHAT_OPEN_APPID=wx_bench\nE2E_DEMO=1`;
+  const env = `BACKEND_BASE_URL=${backend.url}\nWECHAT_OPEN_APPID=wx_bench`;
   const server = await startAppServer({ dir: fileURLToPath(new URL('../dist', import.meta.url)), env });
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
@@ -98,9 +94,22 @@ async function main() {
     const list: number[] = [];
     const classroom: number[] = [];
     const lastRow = page.getByRole('list', { name: '学员进度' }).getByRole('button').nth(STUDENTS - 1);
+    const card = page.getByRole('button', { name: '大班 Bench' });
+    // The list is opened afresh from the bottom bar (leaving it for the account page first).
+    const openList = async () => {
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('button', { name: '退出登陆' }).waitFor();
+      return timed(() => page.getByRole('button', { name: '班级' }).click(), () => card.waitFor());
+    };
+    const openClassroom = () => timed(() => card.click(), () => lastRow.waitFor());
+    const back = async () => {
+      await page.getByRole('button', { name: '返回' }).click();
+      await card.waitFor();
+    };
     for (let i = 0; i < RUNS; i++) {
-      list.push(await timed(page, 'go', '/teacher/classrooms-list', () => page.getByRole('button', { name: '大班 Bench' }).waitFor()));
-      classroom.push(await timed(page, 'push', `/teacher/classrooms/${CLASSROOM}`, () => lastRow.waitFor()));
+      list.push(await openList());
+      classroom.push(await openClassroom());
+      await back();
     }
     const ratio = median(classroom) / median(list);
     console.log(`open the classroom list: ${median(list).toFixed(0)} ms; open a classroom of ${STUDENTS} students, ${PACKS} packs, ${PACKS * PER_PACK} coursewares, ${PACKS * PER_PACK * KEY_POINTS} key points to its first tab: ${median(classroom).toFixed(0)} ms (medians of ${RUNS})`);
@@ -109,8 +118,7 @@ async function main() {
     // Long tasks while the packs tab sections its coursewares.
     const longest: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await timed(page, 'go', '/teacher/classrooms-list', () => page.getByRole('button', { name: '大班 Bench' }).waitFor());
-      await timed(page, 'push', `/teacher/classrooms/${CLASSROOM}`, () => lastRow.waitFor());
+      await openClassroom();
       await page.evaluate(() => {
         const w = window as unknown as { __longest: number; __observer?: PerformanceObserver };
         w.__longest = 0;
@@ -120,14 +128,16 @@ async function main() {
         w.__observer.observe({ type: 'longtask' });
       });
       await page.getByRole('tab', { name: '课件包' }).click();
-      await page.getByRole('tabpanel', { name: '课件包' }).getByRole('heading', { name: 'Y', exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('tabpanel', { name: '课件包' }).getByRole('region', { name: 'Z', exact: true }).waitFor({ timeout: 30_000 });
       await page.waitForTimeout(200);
+      await back();
       longest.push(await page.evaluate(() => {
         const w = window as unknown as { __longest: number; __observer?: PerformanceObserver };
         w.__observer?.disconnect();
         return w.__longest;
       }));
     }
+    console.log(`  runs: ${longest.map((n) => n.toFixed(0)).join(", ")} ms`);
     const worst = Math.max(...longest);
     console.log(`longest task on the UI loop while the packs tab sections ${PACKS * PER_PACK} coursewares: ${worst === 0 ? `none over 50 ms` : `${worst.toFixed(0)} ms`} (goal <= ${LONG_TASK_GOAL_MS} ms) ${worst <= LONG_TASK_GOAL_MS ? 'ok' : 'OVER'}`);
   } finally {
