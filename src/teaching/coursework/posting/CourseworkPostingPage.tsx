@@ -1,5 +1,5 @@
 import { Box, Button, List, ListItem, ListItemAvatar, ListItemText } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { showDialog } from '@/shell/dialogs';
@@ -46,14 +46,13 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
     }
   };
 
-  const started = useRef(false);
   useEffect(() => {
-    // The first pass opens by itself once the page is there.
-    if (started.current) return;
-    started.current = true;
-    void addDrafts();
+    // The first pass opens by itself once the page is there (once per page, a development double
+    // mount included: the first mount's timer is cleared before it fires).
+    const timer = setTimeout(() => void addDrafts(), 0);
+    return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [controller]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

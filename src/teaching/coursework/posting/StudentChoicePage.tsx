@@ -6,13 +6,15 @@ import { FaIcon } from '@/ui/FaIcon';
 import { useListenable } from '@/ui/hooks';
 import type { ObservableSet } from '@/ui/observableSet';
 import { DialogBar } from '../../common/PageBar';
+import { useOwnedState } from '../../common/useOwnedState';
 import type { CourseworkPostingSelection } from './CourseworkPostingSelection';
 import { MemberPicker } from './MemberPicker';
 import { MemberSearch } from './MemberSearch';
 
 /** "选择学员": picks students not picked in an earlier pass; "选择课件" closes it. */
 export function StudentChoicePage({ selection, students, chosenRoleIds, onClose }: { selection: CourseworkPostingSelection; students: readonly ClassroomRoleProto[]; chosenRoleIds: ObservableSet<string>; onClose: () => void }) {
-  const [search] = useState(() => {
+  // Disposed (its query and results) when the dialog closes.
+  const search = useOwnedState(() => {
     const s = new MemberSearch();
     // Taken when the dialog opens: students picked in this pass stay on offer to be unpicked.
     s.candidates = students.filter((r) => !chosenRoleIds.has(r.id ?? ''));
@@ -20,7 +22,6 @@ export function StudentChoicePage({ selection, students, chosenRoleIds, onClose 
   });
   useEffect(() => {
     void search.run();
-    return () => search.dispose();
   }, [search]);
   const [text, setText] = useState('');
   useListenable(selection.roleIds);
