@@ -24,7 +24,7 @@ function useCoverScheme(coverUrl: string | undefined): ColorScheme | undefined {
     const abort = new AbortController();
     const frame = requestAnimationFrame(() => {
       void import('./coverScheme')
-        .then((m) => m.lightSchemeFromImage(coverUrl, abort.signal))
+        .then((m) => m.coverScheme(coverUrl, abort.signal))
         .then(
           (s) => !abort.signal.aborted && setScheme(s),
           (e) => abort.signal.aborted || log.warning(`No colours from the cover: ${e instanceof Error ? e.message : String(e)}`),

@@ -20,6 +20,19 @@ export function seedFromPixels(rgba: Uint8ClampedArray): number {
 // A small copy is enough to find the dominant colours, and quick to quantize.
 const SAMPLE = 112;
 
+const known = new Map<string, ColorScheme>();
+const KNOWN_MAX = 64;
+
+/** The light scheme of a cover, remembered for the run so a sheet opened again asks for nothing. */
+export async function coverScheme(url: string, signal?: AbortSignal): Promise<ColorScheme> {
+  const held = known.get(url);
+  if (held) return held;
+  const scheme = await lightSchemeFromImage(url, signal);
+  if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
+  known.set(url, scheme);
+  return scheme;
+}
+
 /**
  * Fetches the picture afresh (a copy the browser cached for a plain <img> may lack the CORS grant
  * that reading pixels needs) and gives its light scheme.
