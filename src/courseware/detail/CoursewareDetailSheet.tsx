@@ -13,6 +13,7 @@ import { CoursewareScheme, useScheme } from '../scheme';
 import { useOwned } from '../useOwned';
 import { DetailSheetController, type DetailSheetHost } from './DetailSheetController';
 import type { DetailSheetRouteArgs } from './detailSheetArgs';
+import { HERO_CLASS, HeroStyles } from './HeroStyles';
 
 const log = getLogger('CoursewareDetailSheet');
 
@@ -86,10 +87,16 @@ export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteAr
       <SheetSurface args={args} controller={controller} />
     </Box>
   );
-  if (!scheme || !theme) return body;
+  const withHero = (
+    <>
+      {args.hero ? <HeroStyles /> : null}
+      {body}
+    </>
+  );
+  if (!scheme || !theme) return withHero;
   return (
     <ThemeProvider theme={theme}>
-      <CoursewareScheme.Provider value={scheme}>{body}</CoursewareScheme.Provider>
+      <CoursewareScheme.Provider value={scheme}>{withHero}</CoursewareScheme.Provider>
     </ThemeProvider>
   );
 }
@@ -105,7 +112,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
     <TilePicture
       courseware={args.courseware}
       tally={tally}
-      style={{ aspectRatio: 'auto', height: '100%', borderRadius: 0, ...(hero ? { viewTransitionName: hero.name } : null) }}
+      style={{ aspectRatio: 'auto', height: '100%', borderRadius: 0, ...(hero ? { viewTransitionName: hero.name, viewTransitionClass: HERO_CLASS } : null) }}
     />
   );
   return (

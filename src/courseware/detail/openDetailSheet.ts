@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import type { CoursewareDetailSheetArgs } from '@/shell/features/coursewareViews';
 import type { Navigator } from '@/shell/navigator';
 import { DETAIL_SHEET_PATH, type DetailSheetRouteArgs } from './detailSheetArgs';
+import { HERO_CLASS } from './HeroStyles';
 
 type ViewTransitionDocument = Document & {
   startViewTransition?: (update: () => Promise<void> | void) => { finished: Promise<void>; updateCallbackDone: Promise<void> };
@@ -31,10 +32,29 @@ export class Hero {
     this.#arrived = undefined;
   }
 
+  #name(element: HTMLElement, on: boolean): void {
+    if (on) {
+      element.style.setProperty('view-transition-name', this.name);
+      element.style.setProperty('view-transition-class', HERO_CLASS);
+    } else {
+      element.style.removeProperty('view-transition-name');
+      element.style.removeProperty('view-transition-class');
+    }
+  }
+
+  /** Marks which way the picture flies while a transition runs (the corners follow it). */
+  static #direction(transition: { finished: Promise<void> }, direction: 'open' | 'close'): void {
+    const root = document.documentElement;
+    root.dataset.coursewareHero = direction;
+    void transition.finished.finally(() => {
+      if (root.dataset.coursewareHero === direction) delete root.dataset.coursewareHero;
+    });
+  }
+
   /** Runs the push as the transition's update, which ends once the sheet's header is there. */
   open(push: () => void): void {
     const doc = document as ViewTransitionDocument;
-    this.picture.style.setProperty('view-transition-name', this.name);
+    this.#name(this.picture, true);
     let pushed = false;
     const once = () => {
       if (pushed) return;
@@ -44,19 +64,20 @@ export class Hero {
     try {
       this.#start(doc, once);
     } catch {
-      this.picture.style.removeProperty('view-transition-name');
+      this.#name(this.picture, false);
       once();
     }
   }
 
   #start(doc: ViewTransitionDocument, push: () => void): void {
-    doc.startViewTransition!(async () => {
-      this.picture.style.removeProperty('view-transition-name');
+    const transition = doc.startViewTransition!(async () => {
+      this.#name(this.picture, false);
       const arrived = new Promise<void>((resolve) => (this.#arrived = resolve));
       push();
       // A sheet that takes long to show (its code still loading) just appears.
       await Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 400))]);
     });
+    Hero.#direction(transition, 'open');
   }
 
   /** Runs the pop as the transition's update: the header flies back into the tile. */
@@ -68,9 +89,10 @@ export class Hero {
     }
     const transition = doc.startViewTransition!(() => {
       flushSync(pop);
-      this.picture.style.setProperty('view-transition-name', this.name);
+      this.#name(this.picture, true);
     });
-    void transition.finished.finally(() => this.picture.style.removeProperty('view-transition-name'));
+    Hero.#direction(transition, 'close');
+    void transition.finished.finally(() => this.#name(this.picture, false));
   }
 }
 

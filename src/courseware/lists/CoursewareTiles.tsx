@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useCallback, useState } from 'react';
 import type { CoursewareTileGridProps, CoursewareTileListProps } from '@/shell/features/coursewareViews';
+import { HeroStyles } from '../detail/HeroStyles';
 import { CoursewareTile } from './CoursewareTile';
 import { useColumns } from './useColumns';
 
@@ -8,6 +9,7 @@ import { useColumns } from './useColumns';
 export function CoursewareTileList({ refetch, coursewares, completed }: CoursewareTileListProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px', maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <HeroStyles />
       {coursewares.map((c, i) => (
         <CoursewareTile key={`${i}:${c.id ?? ''}`} courseware={c} completed={completed} refetch={refetch} />
       ))}
@@ -28,6 +30,7 @@ export function CoursewareTileGrid({ refetch, coursewares, completed, onSave, on
   }, [onSave]);
   return (
     <Box ref={ref} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${SPACING}px`, p: '12px' }}>
+      <HeroStyles />
       {coursewares.map((c, i) => (
         <Box key={`${generation}:${i}:${c.id ?? ''}`} sx={{ minWidth: 0 }}>
           <CoursewareTile courseware={c} completed={completed} refetch={refetch} onSave={onSave ? save : undefined} onClose={onClose} />

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { create } from '@bufbuild/protobuf';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
+import { ObservableSet } from '@/ui/observableSet';
+import { CoursewareDetailSheet } from './CoursewareDetailSheet';
+
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+const host = () => ({ isShown: () => true, close: vi.fn(), report: vi.fn() });
+const courseware = (keyPoints: string[]) =>
+  create(CoursewareProtoSchema, { id: 'cw', title: '音阶', videos: [{}], keyPoints: keyPoints.map((k) => ({ id: k, title: `要点${k}` })) });
+
+describe('CoursewareDetailSheet', () => {
+  it('a courseware without key points says "无要点数据" and offers no "保存" even with on-save', async () => {
+    render(<CoursewareDetailSheet args={{ courseware: courseware([]), completed: new Set(), onSave: async () => {} }} host={host()} />);
+    await settle();
+    expect(screen.getByText('无要点数据')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
+
+  it('while on-save runs both buttons are disabled; the header counts the ticked key point at once', async () => {
+    let finish!: () => void;
+    const completed = new ObservableSet<string>();
+    const h = host();
+    render(<CoursewareDetailSheet args={{ courseware: courseware(['1', '2']), completed, onSave: () => new Promise<void>((r) => (finish = r)) }} host={h} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '要点1' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '要点1' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('dialog').textContent).toContain('1/2');
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: '关闭' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish());
+    expect(h.close).toHaveBeenCalledTimes(1);
+  });
+});
