@@ -8,13 +8,14 @@ const records: JsonRecord[] = [
   { id: 'b', name: '李四', age: 20, type: 2, createdAt: '2024-01-02T00:00:00Z' },
   { id: 'c', name: 'Zhang Wei', age: 30, type: 1, tags: ['x', 'y'], createdAt: '2024-01-03T00:00:00.500Z' },
   { id: 'd', name: '王五', createdAt: '2024-01-04T00:00:00Z' },
+  { id: 'e', name: '100%_off', createdAt: '2024-01-05T00:00:00Z' },
 ];
 
 const ids = (filter: unknown) => applyFilter(records, normalizeFilter(filter)).map((r) => r.id);
 
 describe('filter engine', () => {
   it.each([
-    ['no filter', {}, ['a', 'b', 'c', 'd']],
+    ['no filter', {}, ['a', 'b', 'c', 'd', 'e']],
     ['equality', { where: { type: 1 } }, ['a', 'c']],
     ['equality with a number sent as text', { where: { type: '1' } }, ['a', 'c']],
     ['equality on a list field', { where: { tags: 'y' } }, ['c']],
@@ -22,13 +23,17 @@ describe('filter engine', () => {
     ['like ignores case', { where: { name: { like: '%zhang%' } } }, ['c']],
     ['like prefix', { where: { name: { like: '张%' } } }, ['a']],
     ['like treats regex characters literally', { where: { name: { like: 'Zhang.Wei' } } }, []],
+    ['an escaped % matches only itself', { where: { name: { like: '%\\%%' } } }, ['e']],
+    ['an escaped _ matches only itself', { where: { name: { like: '%\\_%' } } }, ['e']],
+    ['an unescaped _ matches any character', { where: { name: { like: 'Zhang_Wei' } } }, ['c']],
+    ['a plain list is a set of values', { where: { id: ['b', 'd', 'zz'] } }, ['b', 'd']],
     ['lt skips records without the field', { where: { age: { lt: 20 } } }, ['a']],
     ['lt on timestamps with fractions', { where: { createdAt: { lt: '2024-01-03T00:00:00.100Z' } } }, ['a', 'b']],
     ['or', { where: { or: [{ type: 2 }, { name: { like: '%五' } }] } }, ['b', 'd']],
     ['nested and/or', { where: { and: [{ type: 1 }, { or: [{ age: { lt: 15 } }, { tags: 'y' }] }] } }, ['a', 'c']],
-    ['order DESC', { order: 'createdAt DESC' }, ['d', 'c', 'b', 'a']],
-    ['order ASC puts missing values last', { order: ['age ASC'] }, ['a', 'b', 'c', 'd']],
-    ['limit and offset after ordering', { order: 'createdAt DESC', limit: 2, offset: 1 }, ['c', 'b']],
+    ['order DESC', { order: 'createdAt DESC' }, ['e', 'd', 'c', 'b', 'a']],
+    ['order ASC puts missing values last', { order: ['age ASC'] }, ['a', 'b', 'c', 'd', 'e']],
+    ['limit and offset after ordering', { order: 'createdAt DESC', limit: 2, offset: 1 }, ['d', 'c']],
     ['limit as text', { limit: '1' }, ['a']],
   ])('%s', (_name, filter, expected) => {
     expect(ids(filter)).toEqual(expected);

@@ -147,10 +147,15 @@ function equal(a: unknown, b: unknown): boolean {
 
 function likeRegex(pattern: string, caseInsensitive: boolean): RegExp {
   let source = '';
-  for (const ch of pattern) {
-    if (ch === '%') source += '.*';
+  const literal = (ch: string) => ch.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  const chars = [...pattern];
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    // "\" escapes the next character, as in SQL's default: "\%" is a percent sign.
+    if (ch === '\\' && i + 1 < chars.length) source += literal(chars[++i]!);
+    else if (ch === '%') source += '.*';
     else if (ch === '_') source += '.';
-    else source += ch.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+    else source += literal(ch);
   }
   return new RegExp(`^${source}$`, caseInsensitive ? 'is' : 's');
 }
@@ -171,6 +176,8 @@ function testValue(value: unknown, cond: unknown): boolean {
     if ('nin' in cond || 'neq' in cond || 'nlike' in cond || 'nilike' in cond) return value.every((v) => testValue(v, cond));
     return value.some((v) => testValue(v, cond));
   }
+  // A plain list is a set of values to match, as "inq" is ({"id": ["a", "b"]}).
+  if (Array.isArray(cond)) return cond.some((c) => equal(value, c));
   if (!isObject(cond)) return equal(value, cond);
   for (const [op, arg] of Object.entries(cond)) {
     const present = value !== undefined && value !== null;

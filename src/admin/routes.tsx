@@ -43,5 +43,7 @@ export function gateAdministrationPages(pages: PageMap): PageMap {
 export const adminRoutes: PageMap = {
   '/org-home': definePage(lazyPage(() => import('./home/OrgHomePage'))),
   '/org/classifications-config': definePage(lazyPage(() => import('./classifications/ClassificationConfigPanel'))),
+  '/org/courseware-packs': definePage(lazyPage(() => import('./packs/CoursewarePackAdminPage'))),
+  '/org/classrooms': definePage(lazyPage(() => import('./classrooms/ClassroomAdminPage'))),
   '/org/roles': definePage(lazyPage(() => import('./roleRequests/RoleRequestAdminPage'))),
 };

@@ -169,7 +169,7 @@ export default function InvitationQrDialog({ organizationId, onClose }: { organi
     return made;
   }, []);
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 600, m: 2, width: 'calc(100% - 32px)' } } }} aria-label="生成邀请二维码">
+    <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 600, m: 2, width: 'calc(100% - 32px)' }, 'aria-label': '生成邀请二维码' } as object }}>
       {!controller ? null : step === InvitationQrCodeGenerationDialogStep.config ? (
         <InvitationSetupPanel controller={controller} onConfirm={() => setStep(InvitationQrCodeGenerationDialogStep.result)} onCancel={onClose} />
       ) : (

@@ -1,0 +1,89 @@
+import { ValueNotifier } from '@/ui/listenable';
+import type { SearchSource } from './searchSources';
+
+export const SEARCH_PAUSE_MS = 300;
+
+export interface SearchPickerOptions {
+  /**
+   * The text searched when the view opens before anything is typed; none: nothing is searched
+   * until the first change (the pack picker), "" lists everything (the courseware picker).
+   */
+  readonly initialText?: string;
+  readonly reportError: (error: unknown) => void;
+  /** For tests: the timer. */
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (timer: unknown) => void;
+}
+
+/**
+ * The search of one picker: the text becomes a query after a 300 ms pause in typing, and only
+ * the answer of the newest query is shown; an overtaken one is dropped.
+ */
+export class SearchPickerModel<T> {
+  readonly text = new ValueNotifier('');
+  readonly suggestions = new ValueNotifier<readonly T[]>([]);
+  readonly searching = new ValueNotifier(false);
+  #pending: string | undefined;
+  #timer: unknown;
+  #issued = 0;
+  #disposed = false;
+  readonly #setTimer: (run: () => void, ms: number) => unknown;
+  readonly #clearTimer: (timer: unknown) => void;
+
+  constructor(
+    private readonly source: SearchSource<T>,
+    private readonly options: SearchPickerOptions,
+  ) {
+    this.#pending = options.initialText;
+    this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.#clearTimer = options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  }
+
+  /** The view opened: the text it holds is searched after the pause (none before a first change). */
+  open(): void {
+    if (this.#pending !== undefined) this.#schedule(this.#pending);
+  }
+
+  setText(text: string): void {
+    this.text.value = text;
+    this.#pending = text;
+    this.#schedule(text);
+  }
+
+  #schedule(text: string): void {
+    if (this.#timer !== undefined) this.#clearTimer(this.#timer);
+    this.#timer = this.#setTimer(() => {
+      this.#timer = undefined;
+      void this.#search(text);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  async #search(text: string): Promise<void> {
+    const number = ++this.#issued;
+    this.searching.value = true;
+    try {
+      const found = await this.source.search(text);
+      if (this.#disposed || number !== this.#issued) return;
+      this.suggestions.value = found;
+    } catch (error) {
+      // The view keeps what it showed.
+      if (!this.#disposed) this.options.reportError(error);
+    } finally {
+      if (!this.#disposed && number === this.#issued) this.searching.value = false;
+    }
+  }
+
+  /** The view closed: a search still waiting for its pause is not sent. */
+  close(): void {
+    if (this.#timer !== undefined) this.#clearTimer(this.#timer);
+    this.#timer = undefined;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.close();
+    this.text.dispose();
+    this.suggestions.dispose();
+    this.searching.dispose();
+  }
+}
