@@ -64,6 +64,32 @@ describe('stored-token check', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('asks for the user and the app information together, and waits for both', async () => {
+    let answerMe!: (a: AccountAnswer<{ id: string }>) => void;
+    let loadedInfo!: () => void;
+    const t = setup({ me: () => new Promise((r) => (answerMe = r)), token: false });
+    vi.mocked(t.env.fetchAgreementInfo).mockImplementation(() => new Promise<void>((r) => (loadedInfo = r)));
+    const done = t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.api.fetchMe, t.env.fetchAgreementInfo].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
+    answerMe(status(401));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.busy.value).toBe(true);
+    loadedInfo();
+    await done;
+    expect(t.page.busy.value).toBe(false);
+  });
+
+  it('loads the app information once while the user read is tried again', async () => {
+    let calls = 0;
+    const t = setup({ me: async () => (++calls < 2 ? Promise.reject(new NetworkError('GET /users/me')) : status(401)) });
+    const done = t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(t.api.fetchMe).toHaveBeenCalledTimes(2);
+    expect(t.env.fetchAgreementInfo).toHaveBeenCalledTimes(1);
+  });
+
   it('without a valid token shows the form, forgetting the refused token', async () => {
     const t = setup({ me: async () => status(401) });
     await t.page.checkStoredToken();
@@ -114,6 +140,22 @@ describe('stored-token check', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
     await vi.advanceTimersByTimeAsync(0);
+    expect(t.navigator.resetStackAndReplace).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['the same user', 'u1', ['u1']],
+    ['another user', 'u2', ['u1', 'u2']],
+  ])('after the check, private information is read alongside the fresh user read; the fresh read naming %s', async (_n, fresh, reads) => {
+    let second!: (a: AccountAnswer<{ id: string }>) => void;
+    let calls = 0;
+    const t = setup({ me: () => (++calls === 1 ? Promise.resolve(ok({ id: 'u1' })) : new Promise((r) => (second = r))) });
+    await t.page.checkStoredToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(t.api.privateInfo).mock.calls.map((args: unknown[]) => args[0])).toEqual(['u1']);
+    second(ok({ id: fresh }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(t.api.privateInfo).mock.calls.map((args: unknown[]) => args[0])).toEqual(reads);
     expect(t.navigator.resetStackAndReplace).toHaveBeenCalledWith('/');
   });
 

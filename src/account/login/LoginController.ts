@@ -178,9 +178,21 @@ export class LoginController {
   /** Tries the token start-up loaded; runs after the page's first frame. */
   async checkStoredToken(): Promise<void> {
     const env = this.env;
+    // The app information does not depend on the user read: both go out together. A failed load
+    // is started again with the next attempt.
+    let agreement: Promise<void> | undefined;
+    const loadAgreement = (): Promise<void> => {
+      agreement ??= env.fetchAgreementInfo().catch((e: unknown) => {
+        agreement = undefined;
+        throw e;
+      });
+      agreement.catch(() => {});
+      return agreement;
+    };
     for (;;) {
       let userAnswered = false;
       try {
+        const agreementLoaded = loadAgreement();
         const me = await env.api.fetchMe();
         // Only a 401 (or having no token at all) means signed out: a 5xx or an answer without a user
         // is the backend's trouble, tried again like a lost connection.
@@ -189,7 +201,7 @@ export class LoginController {
         userAnswered = true;
         // A token the backend refuses would go along with the next sign-in.
         if (me.status === 401) await env.api.forgetToken();
-        await env.fetchAgreementInfo();
+        await agreementLoaded;
         if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me, { retryFailedReads: true });
         break;
       } catch (e) {
@@ -257,6 +269,11 @@ export class LoginController {
     }
     let user: AccountUser | undefined;
     let privateInfo: Awaited<ReturnType<ReturnType<AccountApi['privateInfo']>['get']>>;
+    // After the stored-token check the user is known already: their private information is read
+    // alongside the fresh user read instead of after it.
+    const knownId = (answer.data as { id?: unknown } | undefined)?.id;
+    const early = typeof knownId === 'string' && knownId ? env.api.privateInfo(knownId).get() : undefined;
+    early?.catch(() => {});
     try {
       const me = await env.api.fetchMe();
       if (!env.isMounted()) return;
@@ -267,7 +284,7 @@ export class LoginController {
       }
       user = me.data;
       env.appState.setUser(user);
-      privateInfo = await env.api.privateInfo(user.id ?? '').get();
+      privateInfo = await (early && user.id === knownId ? early : env.api.privateInfo(user.id ?? '').get());
     } catch (e) {
       if (!env.isMounted()) return;
       if (options.retryFailedReads && isPassingFailure(e)) {

@@ -87,10 +87,11 @@ describe('OrganizationChoiceController', () => {
     expect(backend.listRoles).not.toHaveBeenCalled();
   });
 
-  it('stops when the phone binding page took over', async () => {
-    const { controller, backend, env } = setup([role('t', 'org:teacher')], { bindPhone: true });
+  it('stops when the phone binding page took over: the roles asked for alongside go unused', async () => {
+    const { controller, calls, env } = setup([role('t', 'org:teacher')], { bindPhone: true });
     await controller.start();
-    expect(backend.listRoles).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(controller.view.value.kind).toBe('loading');
     expect(env.navigator.resetStackAndReplace).not.toHaveBeenCalled();
   });
 

@@ -49,9 +49,12 @@ export class OrganizationChoiceController {
     }
     this.view.value = { kind: 'loading' };
     let roles: UserOrganizationRoleProto[];
+    // The roles are asked for alongside the phone check, whose answer decides whether they are shown.
+    const listed = this.backend.listRoles(userId);
+    listed.catch(() => {});
     try {
       if (await this.backend.checkPhoneBinding(userId)) return;
-      roles = choosableRoles(await this.backend.listRoles(userId));
+      roles = choosableRoles(await listed);
     } catch (e) {
       if (!this.env.isMounted()) return;
       this.view.value = { kind: 'failed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
