@@ -166,7 +166,10 @@ test.describe('courseware editor', () => {
     }
     // Saved: the form shows the preview instead of the file fields.
     await expect(page.getByRole('button', { name: '视频文件：选择文件' })).toHaveCount(0);
-    await expect(page.getByLabel('课件视频')).toBeVisible();
+    // The preview streams the saved courseware from the address the backend hands out.
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect.poll(async () => (await backend.requests()).some((r) => r.method === 'GET' && r.path === COURSEWARES && r.query.includes('requestPlaybackSession=true'))).toBe(true);
+    await expect(page.locator('video')).toHaveAttribute('src', /.+/);
     expect(violations).toEqual([]);
   });
 

@@ -102,6 +102,8 @@ describe('saving a new courseware', () => {
     expect(prepared[0]!.requests[0]).toMatchObject({ coursewareId: 'cw1', uploadTokens: [{ applyUploadSignature: 'a0' }, { applyUploadSignature: 'a1' }] });
     expect(prepared[0]!.disposed).toBe(true);
     expect(editor.saved.message.id).toBe('cw1');
+    // The tokens served this upload only: no later update sends them back.
+    expect(editor.saved.message.videos.map((v) => v.uploadToken)).toEqual([undefined, undefined]);
     expect(editor.working.message.keyPoints.map((k) => [k.id, k.title])).toEqual([['kp1', '要点一']]);
     expect(editor.dirty.value).toBe(false);
   });

@@ -8,10 +8,10 @@ import { TagInputField } from '@/ui/TagInputField';
 import type { ValueNotifier } from '@/ui/listenable';
 import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
 import { ClassificationPicker } from '../classificationTree/ClassificationPicker';
+import { CoursewareMediaView } from '../playback/CoursewareMediaView';
 import type { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorController } from './CoursewareEditorController';
 import type { CoursewareFieldSet } from './CoursewareFieldSet';
-import { CoursewarePreview } from './CoursewarePreview';
 import { FilePickField, type PickFiles } from './FilePickField';
 import { videosPicked } from './videosPicked';
 
@@ -91,7 +91,12 @@ function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdmin
   const levels = model.difficultyLevels.map((l) => [l, l] as [string, string]);
   return (
     <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
-      {savedId ? <CoursewarePreview key={savedId} coursewareId={savedId} resource={model.coursewares} /> : null}
+      {savedId ? (
+        <Box sx={{ aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', borderRadius: 1, bgcolor: 'common.black' }}>
+          {/* Streamed from its network address: the editor does not fill the cache. */}
+          <CoursewareMediaView key={savedId} courseware={current.saved.message} coursewareClient={model.coursewares} streaming maxHeight="100%" />
+        </Box>
+      ) : null}
       <BoundTextField binding={fieldSet.title} label="标题" fullWidth disabled={!enabled} />
       <BoundTextField binding={fieldSet.description} label="描述" fullWidth multiline minRows={2} disabled={!enabled} />
       {savedId ? null : (
