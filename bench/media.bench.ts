@@ -1,9 +1,19 @@
-// Encoding: the literal two command lines (pass options trailing the last output, so both runs are
-// full single-pass encodes) against our two-pass encode, on one generated 10 s 720p clip, natively.
+// The media pipeline, on one generated 10 s 720p clip:
+// - encoding natively with the literal two command lines (pass options trailing the last output,
+//   so both runs are full single-pass encodes) against our two-pass encode;
+// - our encode natively against the wasm build in Chromium, through the courseware editor;
+// - uploads of 5 MB and 50 MB through the upload job against a plain XHR PUT of the same bytes:
+//   throughput and the page's JS heap while it runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevBackend, type DevBackend } from '../devbackend/server';
+import { startAppServer } from '../scripts/appserver';
+import { chromiumLaunchOptions } from '../e2e/browser';
 import { NodeProcessRunner, mediaInputAt } from '../src/platform/processRunnerNode';
 import { chooseRenditions, type RenditionSpec } from '../src/media/chooseRenditions';
 import { scaleFilter, VideoEncoder } from '../src/media/VideoEncoder';
@@ -11,6 +21,12 @@ import { VideoSource } from '../src/media/VideoSource';
 
 const RATIO_GOAL = 0.7;
 const BITRATE_GOAL = 0.05;
+const THROUGHPUT_GOAL = 0.8;
+const RUNS = 3;
+const MB = 1024 * 1024;
+const ORG = 'org-velmora';
+const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function must(args: string[]): void {
   const r = spawnSync('ffmpeg', args, { encoding: 'utf8' });
@@ -35,40 +51,200 @@ function literalArguments(pass: 1 | 2, source: string, w: number, h: number, ren
   return args;
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-media-'));
-  try {
-    const clip = join(dir, 'clip.mp4');
-    must(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'mandelbrot=size=1280x720:rate=25,trim=duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip]);
+/** Answers our encode's wall time. */
+async function encodingRatio(dir: string, clip: string): Promise<number> {
+  {
     const runner = new NodeProcessRunner(dir);
 
-    const literalFolder = await runner.createWorkFolder();
-    const literalSource = new VideoSource(literalFolder, await literalFolder.mount(await mediaInputAt(clip)));
-    const literalRenditions = await chooseRenditions(literalSource, undefined, literalFolder.path);
-    let t = performance.now();
-    for (const pass of [1, 2] as const) must(['-v', 'error', ...literalArguments(pass, clip, 1280, 720, literalRenditions)]);
-    const literalMs = performance.now() - t;
+    // Alternating runs, medians: the machine's other work weighs on both alike.
+    const literalRuns: number[] = [];
+    const oursRuns: number[] = [];
+    let literalRenditions: RenditionSpec[] = [];
+    let renditions: RenditionSpec[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const literalFolder = await runner.createWorkFolder();
+      const literalSource = new VideoSource(literalFolder, await literalFolder.mount(await mediaInputAt(clip)));
+      literalRenditions = await chooseRenditions(literalSource, undefined, literalFolder.path);
+      let t = performance.now();
+      for (const pass of [1, 2] as const) must(['-v', 'error', ...literalArguments(pass, clip, 1280, 720, literalRenditions)]);
+      literalRuns.push(performance.now() - t);
 
-    const folder = await runner.createWorkFolder();
-    const source = new VideoSource(folder, await folder.mount(await mediaInputAt(clip)));
-    const renditions = await chooseRenditions(source, undefined, folder.path);
-    await source.probe();
-    t = performance.now();
-    await new VideoEncoder(source, renditions).encode();
-    const oursMs = performance.now() - t;
-
+      const folder = await runner.createWorkFolder();
+      const source = new VideoSource(folder, await folder.mount(await mediaInputAt(clip)));
+      renditions = await chooseRenditions(source, undefined, folder.path);
+      await source.probe();
+      t = performance.now();
+      await new VideoEncoder(source, renditions).encode();
+      oursRuns.push(performance.now() - t);
+      if (run < RUNS - 1) {
+        await folder.remove();
+        await literalFolder.remove();
+      }
+    }
+    const literalMs = median(literalRuns);
+    const oursMs = median(oursRuns);
     const ratio = oursMs / literalMs;
-    console.log(`encoding 10 s 720p into ${renditions.map((r) => r.pixelCount).join(' + ')}: literal ${(literalMs / 1000).toFixed(1)} s, two-pass ${(oursMs / 1000).toFixed(1)} s: ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER'}`);
+    console.log(`encoding 10 s 720p into ${renditions.map((r) => r.pixelCount).join(' + ')}, median of ${RUNS}: literal ${(literalMs / 1000).toFixed(1)} s, two-pass ${(oursMs / 1000).toFixed(1)} s: ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER'}`);
     for (const [i, r] of renditions.entries()) {
       const ours = videoBitrate(r.path) / r.bitrate - 1;
       const literal = videoBitrate(literalRenditions[i]!.path) / r.bitrate - 1;
       const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)}%`;
       console.log(`  ${r.pixelCount} at ${r.bitrate} b/s: two-pass ${pct(ours)} (goal within ${BITRATE_GOAL * 100}%) ${Math.abs(ours) <= BITRATE_GOAL ? 'ok' : 'OFF'}, literal ${pct(literal)}`);
     }
-    await folder.remove();
-    await literalFolder.remove();
+    return oursMs;
+  }
+}
+
+async function api(backend: DevBackend, method: string, path: string, token?: string, body?: unknown): Promise<any> {
+  const res = await fetch(backend.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** The wasm build encodes the same clip in the editor: from "编码中" to "上传中" on the tile. */
+async function wasmEncode(page: Page, appUrl: string, clip: string): Promise<number> {
+  await page.goto(`${appUrl}/org-home`);
+  await page.getByRole('button', { name: '接受' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByLabel('账号').fill('admin');
+  await page.getByLabel('密码', { exact: true }).fill('velmora123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: 'Velmora 示范学校' }).click();
+  await page.getByRole('navigation', { name: '管理菜单' }).getByRole('button', { name: '课件管理' }).click();
+  await page.getByRole('button', { name: '新建' }).click();
+  await page.evaluate(() => {
+    const times: Record<string, number> = {};
+    (window as unknown as { __times: typeof times }).__times = times;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? '';
+        if ((t === '编码中' || t === '上传中') && times[t] === undefined) times[t] = performance.now();
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '视频文件：选择文件' }).click();
+  await (await chooser).setFiles(clip);
+  await page.waitForFunction(() => (window as unknown as { __times: Record<string, number> }).__times['上传中'] !== undefined, undefined, { timeout: 600_000, polling: 500 });
+  const times = await page.evaluate(() => (window as unknown as { __times: Record<string, number> }).__times);
+  return times['上传中']! - times['编码中']!;
+}
+
+/** Samples the page's used JS heap until stopped; answers the peak above the starting value. */
+function heapWatch(cdp: CDPSession) {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    const { usedSize: base } = await cdp.send('Runtime.getHeapUsage');
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize - base);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return peak;
+  };
+}
+
+async function uploads(page: Page, cdp: CDPSession, backend: DevBackend, harnessUrl: string): Promise<void> {
+  const signIn = async () => {
+    const { token } = await api(backend, 'POST', '/users/login', undefined, { username: 'admin', password: 'velmora123' });
+    return { token: token as string, me: await api(backend, 'GET', '/users/me', token) };
+  };
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => 'window' in globalThis && (window as unknown as { __bench?: unknown }).__bench !== undefined);
+  const port = new URL(backend.url).port;
+  for (const size of [5 * MB, 50 * MB]) {
+    await page.evaluate((n) => (window as unknown as { __bench: { makeBlob(n: number): void } }).__bench.makeBlob(n), size);
+    const jobTimes: number[] = [];
+    const plainTimes: number[] = [];
+    const jobHeap: number[] = [];
+    const plainHeap: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      // Each run starts from the seed: the storage keeps what it took in memory.
+      await backendReset(backend);
+      const { token, me } = await signIn();
+      const created = await api(backend, 'POST', `/organizations/${ORG}/coursewares?requestUploadSession=1`, token, { title: 'bench', nature: 0 });
+      const uploadToken = created.videos[0].uploadToken;
+      await cdp.send('HeapProfiler.collectGarbage');
+      let stop = heapWatch(cdp);
+      jobTimes.push(
+        await page.evaluate(
+          (c) => (window as unknown as { __bench: { job(c: unknown): Promise<number> } }).__bench.job(c),
+          { vodHost: backend.url, cosDomain: `http://localhost:${port}`, coursewareId: created.id, apply: uploadToken.applyUploadSignature, commit: uploadToken.commitUploadSiganture },
+        ),
+      );
+      jobHeap.push(await stop());
+      const presigned = await api(backend, 'GET', `/users/${me.id}/avatar-storage-object/presigned-avatar-upload-url?suffix=mp4`, token);
+      await cdp.send('HeapProfiler.collectGarbage');
+      stop = heapWatch(cdp);
+      plainTimes.push(await page.evaluate((url) => (window as unknown as { __bench: { plainPut(u: string): Promise<number> } }).__bench.plainPut(url), presigned.presignedUploadUrl));
+      plainHeap.push(await stop());
+    }
+    const ratio = median(plainTimes) / median(jobTimes);
+    const mbps = (ms: number) => ((size / MB) / (ms / 1000)).toFixed(0);
+    console.log(
+      `upload ${size / MB} MB: upload job ${median(jobTimes).toFixed(0)} ms (${mbps(median(jobTimes))} MB/s), plain XHR PUT ${median(plainTimes).toFixed(0)} ms (${mbps(median(plainTimes))} MB/s): ` +
+        // The goal is the 50 MB one; at 5 MB the apply and commit round trips weigh on the ratio.
+        `throughput ratio ${ratio.toFixed(2)} ${size >= 50 * MB ? `(goal >= ${THROUGHPUT_GOAL}) ${ratio >= THROUGHPUT_GOAL ? 'ok' : 'UNDER'}` : '(for the record)'}`,
+    );
+    console.log(`  JS heap growth, peak of 3 runs: upload job ${(Math.max(...jobHeap) / MB).toFixed(2)} MB, plain PUT ${(Math.max(...plainHeap) / MB).toFixed(2)} MB`);
+  }
+}
+
+async function backendReset(backend: DevBackend): Promise<void> {
+  await fetch(`${backend.url}/__test/reset`, { method: 'POST', body: '{}' });
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-media-'));
+  const backend = await startDevBackend({ port: 0, log: () => {} });
+  const port = new URL(backend.url).port;
+  const harnessDir = join(dir, 'harness');
+  await build({
+    configFile: false,
+    root: root('bench/mediaUpload'),
+    base: '/',
+    logLevel: 'warn',
+    resolve: { alias: { '@': root('src') } },
+    build: { outDir: harnessDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  try {
+    const clip = join(dir, 'clip.mp4');
+    must(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'mandelbrot=size=1280x720:rate=25,trim=duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip]);
+    const nativeMs = await encodingRatio(dir, clip);
+
+    const env = [`BACKEND_BASE_URL=${backend.url}`, 'WECHAT_OPEN_APPID=wx_bench', `VOD_API_HOST=${backend.url}`, `COS_DOMAIN=http://localhost:${port}`];
+    const app = await startAppServer({ dir: root('dist'), env: '' });
+    app.setEnv([...env, `APP_BASE_URL=${app.url}`].join('\n'));
+    const harness = await startAppServer({ dir: harnessDir, env: env.join('\n') });
+    try {
+      const context = await browser.newContext({ viewport: { width: 1366, height: 1024 } });
+      const page = await context.newPage();
+      // The seed organization's cap (921600 pixels) gives the same two renditions as the native run.
+      const wasmMs = await wasmEncode(page, app.url, clip);
+      console.log(`our two-pass encode: native ${(nativeMs / 1000).toFixed(1)} s, wasm in Chromium ${(wasmMs / 1000).toFixed(1)} s (${(wasmMs / nativeMs).toFixed(1)}x, three fresh instances included)`);
+      await context.close();
+
+      const uploadContext = await browser.newContext();
+      const uploadPage = await uploadContext.newPage();
+      await uploads(uploadPage, await uploadContext.newCDPSession(uploadPage), backend, harness.url);
+    } finally {
+      await app.close();
+      await harness.close();
+    }
   } finally {
+    await browser.close();
+    await backend.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -57,7 +57,7 @@ export class Vod {
   private tokens = new Map<string, TokenTarget>();
   private sessions = new Map<string, UploadSession>();
   private files = new Map<string, Buffer>();
-  private objects: UploadedObject[] = [];
+  private objects: Array<{ path: string; bytes: Buffer; contentType: string }> = [];
 
   constructor(private readonly state: BackendState) {}
 
@@ -70,7 +70,8 @@ export class Vod {
 
   /** Every object the storage took, in the order received. */
   uploadedObjects(): UploadedObject[] {
-    return this.objects;
+    // Digests are made when asked, so an upload is answered as fast as the storage would.
+    return this.objects.map(({ path, bytes, contentType }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), contentType }));
   }
 
   isUploadPath(path: string): boolean {
@@ -116,12 +117,7 @@ export class Vod {
       this.checkSignature(ctx, session);
       if (ctx.bodyBytes.length === 0) throw new HttpError(400, 'The upload is empty');
       this.files.set(ctx.path, ctx.bodyBytes);
-      this.objects.push({
-        path: ctx.path,
-        size: ctx.bodyBytes.length,
-        sha256: createHash('sha256').update(ctx.bodyBytes).digest('hex'),
-        contentType: ctx.headers['content-type'] ?? '',
-      });
+      this.objects.push({ path: ctx.path, bytes: ctx.bodyBytes, contentType: ctx.headers['content-type'] ?? '' });
       return { status: 200, body: '', contentType: 'text/plain' };
     });
   }

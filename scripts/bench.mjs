@@ -5,6 +5,7 @@ import { build, ensureDebianTool, ensureDependencies, generate, must, root } fro
 
 ensureDependencies();
 ensureDebianTool('chromium');
+ensureDebianTool('ffmpeg');
 generate();
 build();
 const dir = join(root, 'bench');
