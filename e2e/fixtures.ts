@@ -97,6 +97,7 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
         BACKEND_BASE_URL: backend.url,
         APP_BASE_URL: appServer.url,
         WECHAT_OPEN_APPID: 'wx_e2e_test',
+        WECHAT_OPEN_UNIVERSAL_LINK: 'https://velmora.example/wechat/',
         FIRST_LAUNCH_PRIVACY_POLICY_URL: `${backend.url}/docs/privacy-policy.html`,
       };
       appServer.setEnv(envText(env));

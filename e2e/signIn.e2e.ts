@@ -32,6 +32,9 @@ test.describe('sign-in', () => {
 
     await signInWithPassword(page, 'teacher', 'velmora123');
     await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    // The teacher's own classrooms of the school, on screen.
+    await expect(page.getByRole('heading', { name: 'Velmora 示范学校' })).toBeVisible();
+    await expect(page.getByRole('list', { name: '班级' }).getByRole('button')).toHaveText(['钢琴启蒙 A 班周六上午 9:00', '钢琴进阶 B 班']);
 
     const requests = await backend.requests();
     const logins = requestsTo(requests, 'POST', '/users/login');

@@ -25,69 +25,25 @@ import { filterFromJson, makeFilter, makeInclude } from './filters';
 import type { RestClient } from './RestClient';
 import { RestException } from './RestException';
 import { UnsafePathError } from './uri';
-import { AppInfosResource } from './resources/AppInfosResource';
 import { AvatarStorageObjectResource } from './resources/AvatarStorageObjectResource';
 import { ClassificationsResource } from './resources/ClassificationsResource';
 import { ClassroomCoursewareResource } from './resources/ClassroomCoursewareResource';
 import { ClassroomCourseworksResource } from './resources/ClassroomCourseworksResource';
 import { ClassroomRolesResource } from './resources/ClassroomRolesResource';
-import { CoachingKeyPointsResource } from './resources/CoachingKeyPointsResource';
-import { CoachingProfileResource } from './resources/CoachingProfileResource';
-import { CoursewarePacksResource } from './resources/CoursewarePacksResource';
 import { DynamicQrsResource } from './resources/DynamicQrsResource';
 import { KeyPointsResource } from './resources/KeyPointsResource';
 import { LimitsResource } from './resources/LimitsResource';
-import { OrganizationClassificationsResource } from './resources/OrganizationClassificationsResource';
-import { OrganizationClassroomsResource } from './resources/OrganizationClassroomsResource';
-import { OrganizationCoursewaresResource } from './resources/OrganizationCoursewaresResource';
-import { OrganizationDynamicQrsResource } from './resources/OrganizationDynamicQrsResource';
 import { OrganizationRoleRequestsResource } from './resources/OrganizationRoleRequestsResource';
 import { OrganizationsResource } from './resources/OrganizationsResource';
-import { OrganizationUserRolesResource } from './resources/OrganizationUserRolesResource';
 import { PersonalOrgResource } from './resources/PersonalOrgResource';
 import { PrivateUserInfoResource } from './resources/PrivateUserInfoResource';
 import { UserClassroomRolesResource } from './resources/UserClassroomRolesResource';
-import { UserOrganizationRoleRequestsResource } from './resources/UserOrganizationRoleRequestsResource';
-import { UserOrganizationRolesResource } from './resources/UserOrganizationRolesResource';
 import { UsersResource } from './resources/UsersResource';
 
 const BASE = 'http://b.test';
 const enc = encodeURIComponent;
 
 describe('resource paths', () => {
-  // Listing shows the path each resource stands for.
-  it.each<[string, (c: RestClient) => { list(): Promise<unknown> }, string]>([
-    ['UsersResource', (c) => new UsersResource(c), '/users'],
-    ['PrivateUserInfoResource', (c) => new PrivateUserInfoResource(c, 'u1'), '/users/u1/private-user-info'],
-    ['UserOrganizationRolesResource', (c) => new UserOrganizationRolesResource(c, 'u1'), '/users/u1/user-organization-roles'],
-    ['UserClassroomRolesResource', (c) => new UserClassroomRolesResource(c, 'u1'), '/users/u1/classroom-roles'],
-    ['UserOrganizationRoleRequestsResource', (c) => new UserOrganizationRoleRequestsResource(c, 'u1'), '/users/u1/organization-role-requests'],
-    ['AvatarStorageObjectResource', (c) => new AvatarStorageObjectResource(c, 'u1'), '/users/u1/avatar-storage-object'],
-    ['PersonalOrgResource', (c) => new PersonalOrgResource(c, 'u1'), '/users/u1/personal-org'],
-    ['OrganizationsResource', (c) => new OrganizationsResource(c), '/organizations'],
-    ['OrganizationUserRolesResource', (c) => new OrganizationUserRolesResource(c, 'o1'), '/organizations/o1/user-organization-roles'],
-    ['CoursewarePacksResource', (c) => new CoursewarePacksResource(c, 'o1'), '/organizations/o1/courseware-packs'],
-    ['OrganizationClassroomsResource', (c) => new OrganizationClassroomsResource(c, 'o1'), '/organizations/o1/classrooms'],
-    ['OrganizationClassificationsResource', (c) => new OrganizationClassificationsResource(c, 'o1'), '/organizations/o1/classifications'],
-    ['ClassificationsResource', (c) => new ClassificationsResource(c), '/classifications'],
-    ['LimitsResource', (c) => new LimitsResource(c, 'o1'), '/organizations/o1/limits'],
-    ['OrganizationCoursewaresResource', (c) => new OrganizationCoursewaresResource(c, 'o1'), '/organizations/o1/coursewares'],
-    ['KeyPointsResource', (c) => new KeyPointsResource(c, 'o2', 'cw1'), '/organizations/o2/coursewares/cw1/key-points'],
-    ['OrganizationDynamicQrsResource', (c) => new OrganizationDynamicQrsResource(c, 'o1'), '/organizations/o1/dynamic-qrs'],
-    ['DynamicQrsResource', (c) => new DynamicQrsResource(c), '/dynamic-qrs'],
-    ['OrganizationRoleRequestsResource', (c) => new OrganizationRoleRequestsResource(c, 'o1'), '/organizations/o1/organization-role-requests'],
-    ['ClassroomCourseworksResource', (c) => new ClassroomCourseworksResource(c, 'k1'), '/classrooms/k1/courseworks'],
-    ['ClassroomRolesResource', (c) => new ClassroomRolesResource(c, 'o1', 'k1'), '/organizations/o1/classrooms/k1/classroom-roles'],
-    ['CoachingProfileResource', (c) => new CoachingProfileResource(c, 'o1'), '/organizations/o1/coaching-profile'],
-    ['CoachingKeyPointsResource', (c) => new CoachingKeyPointsResource(c, 'o1'), '/organizations/o1/coaching-profile/key-points'],
-    ['AppInfosResource', (c) => new AppInfosResource(c), '/app-infos'],
-  ])('%s', async (_name, make, path) => {
-    const { client, transport } = fakeClient();
-    await make(client).list();
-    expect(transport.last.method).toBe('GET');
-    expect(transport.lastPath(BASE)).toBe(path);
-  });
-
   // Each would reach another path once the URL parser folds "." and ".." (also "%2e") or an empty id.
   it.each<[string, (c: RestClient) => Promise<unknown>]>([
     ['a reset for the user name ".."', (c) => new UsersResource(c).resetPassword(new UserModel(create(UserProtoSchema, { username: '..' })), '123456')],

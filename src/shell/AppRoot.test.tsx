@@ -8,6 +8,7 @@ import { AppRoot } from './AppRoot';
 import { AppScope } from './AppScope';
 import { AppState } from './AppState';
 import { shellPages } from './shellPages';
+import { configureRootLogging, Level, rootLogger } from './log';
 import type { StartupSteps } from './startup';
 
 afterEach(cleanup);
@@ -39,6 +40,25 @@ describe('AppRoot start-up', () => {
     expect(s.loadStoredAccessToken).toHaveBeenCalledWith(client, expect.any(AppState));
     expect(wechat.registration).toEqual({ appId: 'wx1', universalLink: 'https://u/' });
     expect(Object.keys(scope.services).sort()).toEqual(['appState', 'restClient', 'routeTable', 'texts', 'videoCache', 'wechat']);
+  });
+
+  it.each([
+    ['logged at the warning level', Level.WARNING, ['WARNING: WECHAT_OPEN_UNIVERSAL_LINK not set (required for iOS)']],
+    ['not printed at the severe root level', Level.SEVERE, []],
+  ])('without WECHAT_OPEN_UNIVERSAL_LINK it starts normally; its warning is %s', async (_name, level, lines) => {
+    const printed: string[] = [];
+    configureRootLogging((line) => printed.push(line.replace(/: \d{4}-.*?: /, ': ')));
+    rootLogger.level = level;
+    try {
+      const { s, wechat } = steps({ BACKEND_BASE_URL: 'http://b', WECHAT_OPEN_APPID: 'wx1' });
+      render(<AppRoot pages={shellPages} steps={s} scope={freshScope()} />);
+      expect(await screen.findByText('/', { selector: '[data-placeholder]' })).toBeTruthy();
+      expect(wechat.registration).toEqual({ appId: 'wx1' });
+    } finally {
+      configureRootLogging();
+      rootLogger.listeners.clear();
+    }
+    expect(printed.filter((l) => l.includes('UNIVERSAL_LINK'))).toEqual(lines);
   });
 
   it('stays on the full-init spinner when WECHAT_OPEN_APPID is missing, publishing nothing', async () => {
