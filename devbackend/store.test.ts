@@ -21,3 +21,16 @@ describe('store lookups by field', () => {
     expect(store.query('coursewares', { where: { nature: '1' } }).map((r) => r.id)).toEqual(['n']);
   });
 });
+
+describe('store answers', () => {
+  it('are copies, included records too: changing an answer changes nothing stored', () => {
+    const store = new Store({ classrooms: [{ id: 'k', coursewarePackIds: ['p'] }], coursewarePacks: [{ id: 'p', coursewareIds: ['cw'] }] });
+    const ask = () => store.query('classrooms', { include: [{ relation: 'coursewarePacks' }] })[0]!;
+    const first = ask();
+    (first.coursewarePackIds as string[]).push('x');
+    ((first.coursewarePacks as Array<{ coursewareIds: string[] }>)[0]!.coursewareIds).push('y');
+    const again = ask();
+    expect(again.coursewarePackIds).toEqual(['p']);
+    expect((again.coursewarePacks as Array<{ coursewareIds: string[] }>)[0]!.coursewareIds).toEqual(['cw']);
+  });
+});

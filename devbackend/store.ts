@@ -238,7 +238,9 @@ export class Store {
       if (!resolver) throw badRequest(`Unknown relation "${relation}"`);
       return resolver(this, record, relScope);
     });
-    return out.map((r) => present(r));
+    // Included records come from a query of their own, already copied: only the record's own members are.
+    const included = new Set((filter.include ?? []).map((i) => i.relation));
+    return out.map((r) => present(r, included));
   }
 
   present(record: JsonRecord): JsonRecord {
@@ -318,11 +320,11 @@ export class Store {
   }
 }
 
-function present(record: JsonRecord): JsonRecord {
+function present(record: JsonRecord, included?: ReadonlySet<string>): JsonRecord {
   const out: JsonRecord = {};
   for (const [k, v] of Object.entries(record)) {
     if (k.startsWith('_')) continue;
-    out[k] = v !== null && typeof v === 'object' ? clone(v) : v;
+    out[k] = v !== null && typeof v === 'object' && !included?.has(k) ? clone(v) : v;
   }
   return out;
 }
