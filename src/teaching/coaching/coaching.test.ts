@@ -44,6 +44,16 @@ describe('personal organization', () => {
     restore();
     expect([state.roleRecord.organization?.name, state.roleRecord.organizationId, state.roleRecord.role]).toEqual(['学校', 'org-school', 'org:teacher']);
   });
+
+  it('after a sign-out, leaving puts nothing back', async () => {
+    const { client } = fakeClient(() => ({ body: { id: 'org-me' } }), BASE);
+    const state = signedInState();
+    const restore = rememberRole(state);
+    await ensurePersonalOrganization(state, client);
+    state.clearSignIn();
+    restore();
+    expect([state.roleRecord.organizationId, state.roleRecord.role]).toEqual([undefined, undefined]);
+  });
 });
 
 describe('coaching profile store', () => {

@@ -22,8 +22,10 @@ export async function ensurePersonalOrganization(appState: AppState, client: Res
 
 /** The role and organization that were current, to put back when the coaching pages are left. */
 export function rememberRole(appState: AppState): () => void {
-  const { role, organization } = appState.roleRecord;
+  const { role, organization, userId } = appState.roleRecord;
   return () => {
+    // After a sign-out (or another user's sign-in) there is nothing of this user's to put back.
+    if (userId === undefined || appState.roleRecord.userId !== userId) return;
     appState.setOrganization(organization);
     appState.setRole(role as string);
   };
