@@ -7,7 +7,7 @@ import { startDevBackend } from '../devbackend/server';
 import { startAppServer } from '../scripts/appserver';
 import { chromiumLaunchOptions } from '../e2e/browser';
 
-const RUNS = 7;
+const RUNS = 11;
 const RATIO_GOAL = 2;
 const LONG_TASK_GOAL_MS = 50;
 const STUDENTS = 40;
@@ -128,7 +128,7 @@ async function main() {
         w.__observer.observe({ type: 'longtask' });
       });
       await page.getByRole('tab', { name: '课件包' }).click();
-      await page.getByRole('tabpanel', { name: '课件包' }).getByRole('region', { name: 'Z', exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('tabpanel', { name: '课件包' }).getByRole('region', { name: '#', exact: true }).waitFor({ timeout: 30_000 });
       await page.waitForTimeout(200);
       await back();
       longest.push(await page.evaluate(() => {

@@ -28,8 +28,11 @@ export function PullToRefresh({
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
 
-  const begin = (y: number) => {
-    start.current = (area.current?.scrollTop ?? 0) <= 0 ? y : undefined;
+  // A pull starts only at the top: of the area, and of any scrolling list inside it under the pointer.
+  const begin = (y: number, target: EventTarget | null) => {
+    let atTop = (area.current?.scrollTop ?? 0) <= 0;
+    for (let el = target instanceof Element ? target : null; atTop && el && el !== area.current; el = el.parentElement) atTop = el.scrollTop <= 0;
+    start.current = atTop ? y : undefined;
   };
   const move = (y: number) => {
     if (start.current === undefined) return;
@@ -46,11 +49,11 @@ export function PullToRefresh({
     <Box
       ref={area}
       onScroll={onScroll}
-      onTouchStart={(e) => begin(e.touches[0]!.clientY)}
+      onTouchStart={(e) => begin(e.touches[0]!.clientY, e.target)}
       onTouchMove={(e) => move(e.touches[0]!.clientY)}
       onTouchEnd={end}
       onTouchCancel={end}
-      onPointerDown={(e) => e.pointerType === 'mouse' && e.button === 0 && begin(e.clientY)}
+      onPointerDown={(e) => e.pointerType === 'mouse' && e.button === 0 && begin(e.clientY, e.target)}
       onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
       onPointerUp={(e) => e.pointerType === 'mouse' && end()}
       sx={[{ overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}

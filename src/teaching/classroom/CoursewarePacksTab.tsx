@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
@@ -20,7 +20,10 @@ export function CoursewarePacksTab({ repository, reload }: { repository: Classro
   useEffect(() => {
     tab.start().catch(reportError);
   }, [tab]);
-  const filter = useValueListenable(tab.filter);
+  // The bar and the list appear in a background render that yields to the UI loop between slices.
+  const ready = useValueListenable(tab.filter);
+  const [filter, setFilter] = useState<CoursewareFilterModel>();
+  useEffect(() => startTransition(() => setFilter(ready)), [ready]);
   useListenable(filter?.result);
   if (!filter) return <CenteredSpinner />;
 

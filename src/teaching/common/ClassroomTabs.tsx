@@ -20,6 +20,12 @@ export function ClassroomTabs({ tabs, children }: { tabs: readonly ClassroomTab[
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  // Each tab's element is made once: changing tabs re-renders the bar, not the tabs already made.
+  const made = useRef(new Map<number, ReactNode>());
+  const contentOf = (i: number): ReactNode => {
+    if (!made.current.has(i)) made.current.set(i, tabs[i]!.content());
+    return made.current.get(i);
+  };
 
   const select = (i: number) => {
     if (i < 0 || i >= tabs.length) return;
@@ -53,7 +59,7 @@ export function ClassroomTabs({ tabs, children }: { tabs: readonly ClassroomTab[
     >
       {tabs.map((t, i) => (
         <Box key={t.label} role="tabpanel" aria-label={t.label} hidden={i !== index} sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}>
-          {shown.has(i) ? t.content() : null}
+          {shown.has(i) ? contentOf(i) : null}
         </Box>
       ))}
     </Box>

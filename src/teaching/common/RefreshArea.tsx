@@ -22,7 +22,8 @@ export function RefreshArea({ onRefresh, children }: { onRefresh: () => Promise<
       });
   };
   return (
-    <PullToRefresh onRefresh={refresh} refreshing={refreshing} sx={{ flex: 1, minHeight: 0 }}>
+    // A column, so a list that scrolls itself (and draws only the rows in view) gets the area's height.
+    <PullToRefresh onRefresh={refresh} refreshing={refreshing} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {children}
     </PullToRefresh>
   );
