@@ -112,6 +112,8 @@ export function buildSeed(baseUrl: string, hashes: { seedHash(username: string, 
     rec('cls-vocal-warmup', { name: '发声练习', type: 1, parentId: 'cls-vocal', parentIds: ['cls-vocal'], parentNames: ['声乐'] }),
   ];
   const organizationClassifications = classifications.map((cl) => rec(`link-${cl.id as string}`, { organizationId: org, classificationId: cl.id }));
+  // Type 3: course types, the courseware editor's "类型" chips; organizations do not link them.
+  classifications.push(rec('cls-type-lesson', { name: '讲解', type: 3 }), rec('cls-type-drill', { name: '练习', type: 3 }));
 
   const video = (id: string) => ({ videoWidth: SAMPLE_VIDEO.width, videoHeight: SAMPLE_VIDEO.height, storageObjectId: `so-video-${id}` });
   const coursewareSpecs: Array<[string, string, string, string, string, number, string[]]> = [

@@ -111,6 +111,7 @@ test.describe('courseware editor', () => {
     // Typed during the save: sent by the update that follows it.
     await page.getByRole('textbox', { name: '要点' }).fill('坐姿;手型');
     await page.getByRole('textbox', { name: '要点' }).press('Enter');
+    await page.getByRole('group', { name: '类型' }).getByRole('button', { name: '练习' }).click();
     await expect.poll(async () => vodCalls(await backend.requests(), 'CommitUploadUGC').length, { timeout: 150_000 }).toBe(2);
     await expect(page.getByRole('status').filter({ hasText: /编码中|上传中/ })).toHaveCount(0);
 
@@ -133,6 +134,11 @@ test.describe('courseware editor', () => {
     expect(applies.map((a) => a.videoName)).toEqual([`${id}_409920`, `${id}_562000`]);
     expect(applies.every((a) => a.coverName === 'cover.jpg' && a.coverType === 'jpg' && a.videoType === 'mp4')).toBe(true);
     expect(batch.body).toBe('[{"title":"坐姿"},{"title":"手型"}]');
+    // Edits made while it was saved follow by update; the stored videos are the upload's, never sent back.
+    await expect.poll(async () => (await backend.requests()).some((r) => r.method === 'PATCH' && r.body.includes('cls-type-drill'))).toBe(true);
+    const updates = (await backend.requests()).filter((r) => r.method === 'PATCH' && r.path === COURSEWARES);
+    expect(updates.every((r) => decodeURIComponent(r.query) === `where={"id":"${id}"}`)).toBe(true);
+    expect(updates.map((r) => JSON.parse(r.body) as Record<string, unknown>).every((b) => b.title === '音阶练习.mp4' && !('videos' in b))).toBe(true);
 
     // The storage took each PUT only with a valid signature; what it took is what was announced.
     const objects = await uploads(backend);

@@ -170,7 +170,7 @@ describe('saving a stored courseware', () => {
   const stored = () =>
     new CoursewareEditorController(
       formKeyFor('cw1'),
-      new CoursewareModel(fromJson(CoursewareProtoSchema, { id: 'cw1', ownerId: 'owner', title: 'T', keyPoints: [{ id: 'kp1', title: '一' }, { id: 'kp2', title: '二' }] })),
+      new CoursewareModel(fromJson(CoursewareProtoSchema, { id: 'cw1', ownerId: 'owner', title: 'T', videos: [{ videoWidth: 640 }], keyPoints: [{ id: 'kp1', title: '一' }, { id: 'kp2', title: '二' }] })),
     );
   const backend = (r: HttpRequest, path: string): FakeAnswer | undefined => {
     if (r.method === 'PATCH') return { body: { count: '1' } };
@@ -193,6 +193,7 @@ describe('saving a stored courseware', () => {
       `GET /organizations/owner/coursewares/cw1/key-points`,
     ]);
     expect(sent()[0]!.body).toEqual({ title: 'T', ownerId: 'owner', nature: 0 });
+    expect(editor.saved.message.videos).toHaveLength(1);
     expect(sent()[1]!.body).toEqual([{ title: '三' }]);
     expect(editor.saved.message.keyPoints.map((k) => k.id)).toEqual(['kp1', 'kp3']);
     expect(editor.working.message.keyPoints.map((k) => k.id)).toEqual(['kp1', 'kp3']);

@@ -95,7 +95,11 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
 
   async update(controller: CoursewareEditorController, id: string): Promise<CoursewareProto> {
     const sent = clone(CoursewareProtoSchema, controller.working.message);
-    const answer = await this.coursewares.updateById(id, controller.wrap(clone(CoursewareProtoSchema, sent)));
+    // The videos are the upload's, written by the backend: a copy read before the upload ended
+    // would overwrite them.
+    const body = clone(CoursewareProtoSchema, sent);
+    body.videos = [];
+    const answer = await this.coursewares.updateById(id, controller.wrap(body));
     const count = answer.data?.count;
     if (count === undefined || BigInt(count) === 0n) throw new RecordSaveError(`No record with id ${id} was updated`);
     const stored = await syncKeyPoints(this.coursewares.client, id, controller, sent.keyPoints);
