@@ -37,13 +37,13 @@ describe('progression editor', () => {
     const { editor, repository, transport } = await editorFor({ completedKeyPointIds: ['kp1'] });
     editor.selection.add('kp2');
     editor.selection.add('kp4');
-    await editor.save();
+    await editor.saveCompletedKeyPoints();
     expect(transport.last.method).toBe('PUT');
     expect(new URL(transport.last.url).pathname).toBe('/organizations/o1/classrooms/k1/classroom-roles/r1/classroom-progression/completed-key-points');
     expect(transport.lastBody()).toEqual(['kp1', 'kp2', 'kp4']);
     expect(repository.students.get(0).classroomProgression?.completedKeyPointIds).toEqual(['kp1', 'kp2', 'kp4']);
     editor.selection.remove('kp4');
-    editor.reset();
+    editor.resetSelection();
     expect(editor.selection.toArray()).toEqual(['kp1', 'kp2', 'kp4']);
   });
 
@@ -51,7 +51,7 @@ describe('progression editor', () => {
     const { editor } = await editorFor({ completedKeyPointIds: ['kp3'] });
     editor.selection.add('kp1');
     editor.selection.remove('kp3');
-    editor.reset();
+    editor.resetSelection();
     expect(editor.selection.toArray()).toEqual(['kp3']);
   });
 
@@ -61,7 +61,7 @@ describe('progression editor', () => {
   ])('a %s write throws, keeps the ticks and leaves the stored copy as it was', async (_name, put) => {
     const { editor, repository } = await editorFor({ completedKeyPointIds: ['kp1'] }, put);
     editor.selection.add('kp2');
-    await expect(editor.save()).rejects.toThrow();
+    await expect(editor.saveCompletedKeyPoints()).rejects.toThrow();
     expect(editor.selection.toArray()).toEqual(['kp1', 'kp2']);
     expect(repository.students.get(0).classroomProgression?.completedKeyPointIds).toEqual(['kp1']);
   });

@@ -38,7 +38,7 @@ export class ProgressionEditorModel {
    * Writes the whole selection. Only a write the backend took changes the stored copy; a refused
    * one throws and leaves the ticks as they are for another try.
    */
-  async save(): Promise<void> {
+  async saveCompletedKeyPoints(): Promise<void> {
     const ids = this.selection.toArray();
     const answer = await this.repository.classroomRolesResource.putCompletedKeyPoints(this.role.id ?? '', ids);
     if (!answer.ok) throw RestException.fromResponse(answer.response);
@@ -53,7 +53,7 @@ export class ProgressionEditorModel {
     if (index >= 0) students.set(index, target);
   }
 
-  reset(): void {
+  resetSelection(): void {
     this.selection.replaceAll(this.stored());
   }
 

@@ -36,8 +36,8 @@ export function ProgressionEditorPage({ extra }: PageProps<ProgressionEditorArgs
               coursewares={filter.result.toArray()}
               completed={model.selection}
               refetch={(id) => model.fetchForPlayback(id)}
-              onSave={() => model.save()}
-              onClose={async () => model.reset()}
+              onSave={() => model.saveCompletedKeyPoints()}
+              onClose={async () => model.resetSelection()}
             />
           </>
         ) : (

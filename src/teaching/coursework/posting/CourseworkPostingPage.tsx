@@ -75,12 +75,7 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
         <List aria-label="作业草稿" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxWidth: READABLE_WIDTH, width: '100%', mx: 'auto' }}>
           {controller.drafts.drafts.map((draft) => (
             <SwipeToDismiss key={rowKey(draft)} onDismissed={() => removeDraft(controller, draft)}>
-              <ListItem>
-                <ListItemAvatar>
-                  <UserAvatar user={draft.user} />
-                </ListItemAvatar>
-                <ListItemText primary={draft.user?.displayName ?? ''} secondary={CountTexts.coursewareCount(draft.coursewareIds.length)} />
-              </ListItem>
+              <CourseworkDraftCard draft={draft} />
             </SwipeToDismiss>
           ))}
         </List>
@@ -93,4 +88,16 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
 function removeDraft(controller: CourseworkPostingController, draft: CourseworkProto): void {
   const at = controller.drafts.drafts.toArray().indexOf(draft);
   if (at >= 0) controller.removeDraftAt(at);
+}
+
+/** One draft: the student's avatar and name, and how many coursewares it carries. */
+export function CourseworkDraftCard({ draft }: { draft: CourseworkProto }) {
+  return (
+    <ListItem>
+      <ListItemAvatar>
+        <UserAvatar user={draft.user} />
+      </ListItemAvatar>
+      <ListItemText primary={draft.user?.displayName ?? ''} secondary={CountTexts.coursewareCount(draft.coursewareIds.length)} />
+    </ListItem>
+  );
 }
