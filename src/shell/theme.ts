@@ -29,6 +29,11 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 6 } } },
       MuiSnackbarContent: { styleOverrides: { root: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: c.surfaceContainer } } },
+      // Material 3's measures: buttons 40 px high, every tap target at least 48 px.
+      MuiButton: { styleOverrides: { root: { minHeight: 40 }, sizeSmall: { minHeight: 32 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeSmall: { minWidth: 40, minHeight: 40 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
     },
   });
 }

@@ -8,7 +8,7 @@ import { memberName } from '../coursework/posting/MemberSearch';
 import { ProgressionEditorArgs } from './args';
 import type { TeacherClassroomRepository } from './ClassroomRepository';
 import { percentText, progressRatio } from './progress';
-import { READABLE_WIDTH } from '../common/layout';
+import { READABLE_WIDTH } from '@/ui/layout';
 import { ProgressBar } from '../common/ProgressBar';
 
 /** Each student's key-point progress; a row opens the progression editor. */

@@ -9,6 +9,7 @@ import { requireSignedInRole } from '@/shell/AppState';
 import { useAppState, usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { Navigator } from '@/shell/navigator';
+import { CardGrid } from '@/ui/layout';
 import { useListenable, useValueListenable } from '@/ui/hooks';
 import { ListStore } from '@/ui/listStore';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -97,13 +98,13 @@ function ClassroomListView({ organizationName, controller, onOpen }: { organizat
           暂无班级
         </Typography>
       ) : (
-        <Box component="ul" aria-label="班级" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <CardGrid label="班级" sx={{ pt: 0 }}>
           {classrooms.map(({ item, classroom }, i) => (
-            <Box component="li" key={item.message.id ?? i} sx={{ mx: 1.5, mb: 1.5 }}>
+            <li key={item.message.id ?? i}>
               <ClassroomCard classroom={classroom} onTap={() => onOpen(classroom)} />
-            </Box>
+            </li>
           ))}
-        </Box>
+        </CardGrid>
       )}
     </PullToRefresh>
   );

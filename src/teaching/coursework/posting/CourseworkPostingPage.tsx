@@ -9,7 +9,7 @@ import { useListenable, useValueListenable } from '@/ui/hooks';
 import { SwipeToDismiss } from '@/ui/SwipeToDismiss';
 import { UserAvatar } from '@/ui/UserAvatar';
 import type { CourseworkPostingArgs } from '../../classroom/args';
-import { READABLE_WIDTH } from '../../common/layout';
+import { READABLE_WIDTH } from '@/ui/layout';
 import { PageBar } from '../../common/PageBar';
 import { reportError } from '../../common/PageLoad';
 import { useOwnedState } from '../../common/useOwnedState';

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { openOrgHome, openFromGrid } from './adminSteps';
+import { expect, test } from './fixtures';
+import { signIn } from './membershipSteps';
+import { openLogin } from './signInSteps';
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet upright', width: 1024, height: 1366 },
+  { name: 'tablet lying', width: 1366, height: 1024 },
+] as const;
+
+interface LayoutFault {
+  readonly what: string;
+  readonly detail: string;
+}
+
+/** What on the top page spills past the screen's width, and which controls are too small to tap. */
+function faults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const out: { what: string; detail: string }[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width) out.push({ what: 'the document scrolls sideways', detail: `${document.documentElement.scrollWidth} > ${width}` });
+    const top = [...document.querySelectorAll('[data-location]')].find((p) => p.getAttribute('aria-hidden') !== 'true') ?? document.body;
+    for (const el of [top, ...top.querySelectorAll('*')]) {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // A box that scrolls sideways on purpose (a row of chips or tabs) says so with its own overflow.
+      const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+      if (scrolls && el.scrollWidth > el.clientWidth + 1 && !el.matches('[data-scrolls-sideways], [role="tablist"] *, [role="tablist"]'))
+        out.push({ what: 'a box scrolls sideways', detail: `${name(el)} ${el.scrollWidth} > ${el.clientWidth}` });
+      if (box.right > width + 1 && !el.closest('[data-scrolls-sideways], [role="tablist"]'))
+        out.push({ what: 'reaches past the right edge', detail: `${name(el)} right ${Math.round(box.right)} > ${width}` });
+      if (el.matches('.MuiButton-root:not(.MuiButton-sizeSmall)') && box.height < 40) out.push({ what: 'a button lower than 40 px', detail: `${name(el)} ${box.height}` });
+      if (el.matches('.MuiIconButton-root:not(.MuiIconButton-sizeSmall), .MuiCheckbox-root, .MuiRadio-root') && (box.height < 48 || box.width < 48))
+        out.push({ what: 'a tap target smaller than 48 px', detail: `${name(el)} ${box.width}×${box.height}` });
+    }
+    return out;
+  });
+}
+
+async function expectFits(page: Page, screen: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await expect.poll(() => faults(page), { message: `${screen} on a ${size.name} (${size.width} × ${size.height})` }).toEqual([]);
+  }
+  await page.setViewportSize(SIZES[0]);
+}
+
+test.describe('phones and tablets', () => {
+  test('the sign-in screens fit every size', async ({ app, page }) => {
+    await openLogin(app, page);
+    await expectFits(page, 'the login form');
+    await page.getByRole('button', { name: '注册' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expectFits(page, 'the registration form');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '重置密码' }).click();
+    await expectFits(page, 'the password reset form');
+  });
+
+  test('a teacher\'s classroom list, classroom and account page fit every size; on a tablet the cards stand in columns', async ({ app, page }) => {
+    await signIn(app, page, 'teacher');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    const cards = page.getByRole('list', { name: '班级' }).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await expectFits(page, 'the classroom list');
+    await page.setViewportSize(SIZES[1]);
+    const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+    expect(b!.y, 'two cards side by side').toBe(a!.y);
+    expect(a!.width).toBeLessThan(SIZES[1].width / 2);
+    await page.setViewportSize(SIZES[0]);
+    await cards.first().click();
+    await expect(page).toHaveURL(/\/teacher\/classrooms\//);
+    await expectFits(page, 'the teacher\'s classroom page');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '我的' }).click();
+    await expectFits(page, 'the account page');
+  });
+
+  test('a student\'s classroom page fits every size', async ({ app, page }) => {
+    await signIn(app, page, 'student1');
+    await page.getByRole('list', { name: '班级' }).getByRole('listitem').first().click();
+    await expect(page).toHaveURL(/\/student\/classrooms\//);
+    await expectFits(page, 'the student\'s classroom page');
+  });
+
+  test('the organization choice fits every size', async ({ app, page }) => {
+    await signIn(app, page, 'tworoles');
+    await expect(page.getByRole('list', { name: '机构角色' })).toBeVisible();
+    await expectFits(page, 'the organization choice');
+  });
+
+  test('the organization home and its administration fit every size', async ({ app, page }) => {
+    await openOrgHome(app, page);
+    await expectFits(page, 'the organization home');
+    await openFromGrid(page, '班级管理');
+    await expectFits(page, 'the classroom administration');
+  });
+});

@@ -1,2 +1,0 @@
-/** Lists and forms keep this width at most on wide screens, centred. */
-export const READABLE_WIDTH = 720;
