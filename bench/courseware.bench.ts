@@ -209,7 +209,6 @@ async function replayFigures(page: Page, cdp: CDPSession, backendUrl: string, ap
   const playTile = async () => {
     await page.getByRole('button', { name: '小步舞曲', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '小步舞曲' });
-    await page.waitForFunction(() => !document.documentElement.dataset.coursewareHero);
     await sheet.getByRole('button', { name: '播放' }).click();
     await page.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('[data-testid="courseware-video"]');

@@ -38,15 +38,10 @@ const playbackFetches = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.method === 'GET' && r.path === COURSEWARES && r.query.includes('requestPlaybackSession=true'));
 
 /** The detail sheet of the tile with this title. */
-const flightOver = (page: Page) => page.waitForFunction(() => !document.documentElement.dataset.coursewareHero);
-
 async function openSheet(page: Page, title: string) {
-  await flightOver(page);
   await page.getByRole('button', { name: title, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
-  // Taps during the picture's flight reach nothing (the transition covers the page).
-  await flightOver(page);
   return sheet;
 }
 
