@@ -175,6 +175,7 @@ async function heapGrowth(page: Page, cdp: CDPSession, work: Work, url: string, 
 
 async function downloadFigures(page: Page, cdp: CDPSession, backendUrl: string): Promise<void> {
   console.log('download into the cache against a plain fetch of the same bytes into memory:');
+  const heap: string[] = [];
   for (const size of [5 * MB, 50 * MB]) {
     const url = `${backendUrl}/media/filler/${size}.mp4`;
     const times: Record<Work, number[]> = { cache: [], fetch: [], fetchToFile: [] };
@@ -190,9 +191,11 @@ async function downloadFigures(page: Page, cdp: CDPSession, backendUrl: string):
     const ratio = plain / cache;
     console.log(`  ${size / MB} MB: cache ${cache.toFixed(0)} ms (${mbps(cache)} MB/s), plain fetch ${plain.toFixed(0)} ms (${mbps(plain)} MB/s): throughput ratio ${ratio.toFixed(2)} (goal ≥ 0.8) ${ok(ratio >= 0.8)}`);
     console.log(`  ${size / MB} MB: fetch into memory then one write of the whole file: ${toFile.toFixed(0)} ms (${mbps(toFile)} MB/s): cache against it ${(toFile / cache).toFixed(2)}`);
-    const growth = { cache: await heapGrowth(page, cdp, 'cache', url, `bench-${size}`), fetch: await heapGrowth(page, cdp, 'fetch', url, `bench-${size}`) };
-    console.log(`  ${size / MB} MB: JS heap and buffers at their peak above the start: cache ${(growth.cache / MB).toFixed(1)} MB, plain fetch ${(growth.fetch / MB).toFixed(1)} MB (goal: flat, not growing with the file)`);
+    // A plain fetch's body waits outside the JS heap until it is whole, so only the cache's is shown.
+    const growth = Math.max(await heapGrowth(page, cdp, 'cache', url, `bench-${size}`), await heapGrowth(page, cdp, 'cache', url, `bench-${size}`));
+    heap.push(`${(growth / MB).toFixed(1)} MB at ${size / MB} MB`);
   }
+  console.log(`  JS heap and array buffers held at the download's peak, above the start: ${heap.join(', ')} (goal: flat, not growing with the file)`);
 }
 
 async function replayFigures(page: Page, cdp: CDPSession, backendUrl: string, appUrl: string): Promise<void> {
