@@ -75,7 +75,7 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }:
         <IconButton
           aria-label="播放速度"
           onClick={(e) => setMenu(e.currentTarget)}
-          sx={{ position: 'absolute', top: 4, right: 4, color: '#fff', bgcolor: 'rgba(0,0,0,0.35)', '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' } }}
+          sx={{ position: 'absolute', top: 4, right: 4, width: 48, height: 48, color: '#fff', bgcolor: 'rgba(0,0,0,0.35)', '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' } }}
         >
           <FaIcon icon={faGaugeHigh} />
         </IconButton>

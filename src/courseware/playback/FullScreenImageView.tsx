@@ -20,7 +20,7 @@ export function FullScreenImageView({ src, open, onClose }: { src: string; open:
             <img src={src} alt="" data-testid="fullscreen-image" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
           </TransformComponent>
         </TransformWrapper>
-        <IconButton aria-label="关闭" onClick={onClose} sx={{ position: 'absolute', top: 8, left: 8, color: '#fff', bgcolor: 'rgba(0,0,0,0.4)' }}>
+        <IconButton aria-label="关闭" onClick={onClose} sx={{ position: 'absolute', top: 8, left: 8, width: 48, height: 48, color: '#fff', bgcolor: 'rgba(0,0,0,0.4)' }}>
           <FaIcon icon={faXmark} />
         </IconButton>
       </Box>
