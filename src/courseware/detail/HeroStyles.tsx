@@ -14,8 +14,6 @@ export function HeroStyles() {
   return (
     <GlobalStyles
       styles={{
-        // Taps during the flight go to the page underneath (already in its final place), not to the picture.
-        ':root[data-courseware-hero]::view-transition': { pointerEvents: 'none' },
         '@keyframes velmoraHeroOpen': { from: { clipPath: TILE }, to: { clipPath: SHEET_EDGE } },
         '@keyframes velmoraHeroClose': { from: { clipPath: SHEET_EDGE }, to: { clipPath: TILE } },
         [`:root[data-courseware-hero="open"]::view-transition-image-pair(*.${HERO_CLASS})`]: { animation: 'velmoraHeroOpen 250ms linear both' },

@@ -1,6 +1,6 @@
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppServices } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { CoursewareMediaViewProps } from '@/shell/features/coursewareViews';
@@ -46,6 +46,18 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
     [courseware, coursewareClient, streaming, hasRefetch, deps],
   );
   useListenable(state);
+  // A tap that comes before the view's state is made starts the load once it is.
+  const tapped = useRef(false);
+  useEffect(() => {
+    if (state && tapped.current) {
+      tapped.current = false;
+      void state.loadVideo(false);
+    }
+  }, [state]);
+  const play = () => {
+    if (state) void state.loadVideo(false);
+    else tapped.current = true;
+  };
 
   const ratio = mediaAspectRatio(courseware);
   const still = stillPicture(courseware);
@@ -66,7 +78,7 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
     content = <FailedDisplay state={state} still={still} />;
   } else if (courseware.videos.length > 0) {
     content = (
-      <ButtonBase aria-label="播放" disabled={!state} onClick={() => void state?.loadVideo(false)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+      <ButtonBase aria-label="播放" onClick={play} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
         {header ?? (
           <>
             {still ? <CoverPicture url={still} /> : null}
