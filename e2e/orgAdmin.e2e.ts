@@ -163,10 +163,11 @@ test.describe('role requests', () => {
     await openOrgHome(app, page);
     await openFromGrid(page, '角色管理');
     const list = page.getByRole('list', { name: '角色申请' });
-    await expect(list.getByRole('listitem')).toHaveCount(50);
+    // The list draws the rows in view; each tells its place among those loaded.
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '50');
     // Scrolled to the end, the spinner row comes into view and loads the next page.
     await list.evaluate((el) => el.parentElement!.scrollTo({ top: el.parentElement!.scrollHeight }));
-    await expect(list.getByRole('listitem')).toHaveCount(60);
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '60');
     await expect(page.getByRole('progressbar', { name: '加载更多' })).toHaveCount(0);
     const reads = writes(await backend.requests(), 'GET', `/organizations/${ORG}/organization-role-requests`);
     expect(reads).toHaveLength(2);

@@ -47,7 +47,7 @@ export class RoleRequestRows extends ChangeNotifier {
       this.#ids.add(id);
       return true;
     });
-    this.#rows = [...this.#rows, ...fresh];
+    this.#rows.push(...fresh);
     this.notifyListeners();
   }
 

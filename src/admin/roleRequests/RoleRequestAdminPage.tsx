@@ -1,5 +1,5 @@
-import { Box, Button, Checkbox, Chip, CircularProgress, ListItem, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { lazy, memo, Suspense, useEffect, useRef } from 'react';
+import { Box, Button, Chip, CircularProgress, Typography, type Theme } from '@mui/material';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import type { OrganizationRoleRequestModel } from '@/model/models';
@@ -83,45 +83,114 @@ function HeaderButtons({ model }: { model: RoleRequestAdminModel }) {
   );
 }
 
-const RequestRow = memo(function RequestRow({ row, model }: { row: OrganizationRoleRequestModel; model: RoleRequestAdminModel }) {
+/** Whether one request is selected; only the rows whose answer changed render again. */
+function useSelected(model: RoleRequestAdminModel, id: string): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.selection.addListener(onChange);
+      return () => model.selection.removeListener(onChange);
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, () => model.selection.has(id));
+}
+
+/**
+ * One request. Plain elements styled once by the list (`rowStyles`): a list of thousands of rows
+ * stays light to build and to keep.
+ */
+interface RowPlace {
+  readonly index: number;
+  readonly count: number;
+  readonly rowHeight: number;
+}
+
+const RequestRow = memo(function RequestRow({ row, model, index, count, rowHeight }: { row: OrganizationRoleRequestModel; model: RoleRequestAdminModel } & RowPlace) {
   const id = row.id!;
-  useListenable(model.selection, model.busy);
+  const place = { style: { top: index * rowHeight, height: rowHeight }, 'aria-posinset': index + 1, 'aria-setsize': count };
+  const selected = useSelected(model, id);
+  const busy = useValueListenable(model.busy);
   const request = row.message;
   const name = request.user?.displayName ?? '';
   const isPending = request.status === pending;
-  const selected = model.selection.has(id);
-  const busy = model.busy.value;
-  const content = (
+  const person = (
     <>
-      <ListItemAvatar>
-        <UserAvatar user={request.user} />
-      </ListItemAvatar>
-      <ListItemText primary={name} secondary={roleLabel(request.role)} />
+      <UserAvatar user={request.user} />
+      <span className="rr-text">
+        <span className="rr-name">{name}</span>
+        <span className="rr-role">{roleLabel(request.role)}</span>
+      </span>
     </>
   );
   if (!isPending) {
     return (
-      <ListItem sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' }} secondaryAction={<Typography color="text.secondary">{statusLabel(request.status)}</Typography>}>
-        {content}
-      </ListItem>
+      <li className="rr-row" {...place}>
+        <span className="rr-main">{person}</span>
+        <span className="rr-status">{statusLabel(request.status)}</span>
+      </li>
     );
   }
+  const toggle = () => model.toggleSelected(id);
   return (
-    <ListItem disablePadding sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px', display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
-      <ListItemButton selected={selected} onClick={() => model.toggleSelected(id)} sx={{ flex: '1 1 160px', minWidth: 0 }}>
-        {content}
-      </ListItemButton>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', pr: 1 }}>
-        <Button variant="text" disabled={busy} onClick={() => void model.setStatus([id], accepted)}>
+    <li className="rr-row" data-selected={selected || undefined} {...place}>
+      <span
+        className="rr-main rr-tappable"
+        role="button"
+        tabIndex={0}
+        aria-pressed={selected}
+        onClick={toggle}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            toggle();
+          }
+        }}
+      >
+        {person}
+      </span>
+      <span className="rr-actions">
+        <button type="button" className="rr-button" disabled={busy} onClick={() => void model.setStatus([id], accepted)}>
           接受
-        </Button>
-        <Button variant="text" color="error" disabled={busy} onClick={() => void model.setStatus([id], denied)}>
+        </button>
+        <button type="button" className="rr-button rr-deny" disabled={busy} onClick={() => void model.setStatus([id], denied)}>
           拒绝
-        </Button>
-        <Checkbox checked={selected} onChange={() => model.toggleSelected(id)} slotProps={{ input: { 'aria-label': `选择${name}` } }} />
-      </Box>
-    </ListItem>
+        </button>
+        <input type="checkbox" className="rr-check" checked={selected} onChange={toggle} aria-label={`选择${name}`} />
+      </span>
+    </li>
   );
+});
+
+const rowStyles = (theme: Theme) => ({
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  '& .rr-row': { position: 'absolute', left: 0, right: 0, display: 'flex', alignItems: 'center', px: 1, boxSizing: 'border-box', overflow: 'hidden' },
+  '&.rr-narrow .rr-row': { flexWrap: 'wrap', alignContent: 'center' },
+  '& .rr-main': { flex: '1 1 160px', minWidth: 0, display: 'flex', alignItems: 'center', gap: 2, px: 1, py: 1, borderRadius: 2 },
+  '& .rr-tappable': { cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' }, '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` } },
+  '& .rr-row[data-selected] .rr-main': { bgcolor: 'action.selected' },
+  '& .rr-text': { display: 'flex', flexDirection: 'column', minWidth: 0 },
+  '& .rr-name': { ...theme.typography.body1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .rr-role, & .rr-status': { ...theme.typography.body2, color: 'text.secondary' },
+  '& .rr-status': { px: 2 },
+  '& .rr-actions': { display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' },
+  '& .rr-button': {
+    ...theme.typography.button,
+    height: 40,
+    minWidth: 64,
+    px: 1.5,
+    border: 0,
+    borderRadius: 20,
+    bgcolor: 'transparent',
+    color: 'primary.main',
+    cursor: 'pointer',
+    '&:hover:not(:disabled)': { bgcolor: 'action.hover' },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+    '&:disabled': { color: 'text.disabled', cursor: 'default' },
+  },
+  '& .rr-deny': { color: 'error.main' },
+  '& .rr-check': { width: 20, height: 20, m: '14px', accentColor: theme.palette.primary.main, cursor: 'pointer' },
 });
 
 /** Built when the list reaches its end: loads the next page while it is in view. */
@@ -165,8 +234,51 @@ function MoreRow({ model }: { model: RoleRequestAdminModel }) {
   );
 }
 
+/** Row heights: one line on a wide list, the buttons under the name on a narrow one. */
+const ROW_HEIGHT = 64;
+const NARROW_ROW_HEIGHT = 112;
+const NARROW_WIDTH = 520;
+/** Rows drawn beyond the visible ones, above and below. */
+const OVERSCAN = 10;
+
+/**
+ * The loaded rows. Only the rows in view (and a few around) are drawn, each at its place in a
+ * list as tall as all of them: thousands of rows cost no more to show than a screenful.
+ */
+function RequestRows({ model, scroller }: { model: RoleRequestAdminModel; scroller: RefObject<HTMLDivElement | null> }) {
+  useListenable(model.rows);
+  const rows = model.rows.rows;
+  const [view, setView] = useState({ top: 0, height: 800, width: 1000 });
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const measure = () => setView({ top: box.scrollTop, height: box.clientHeight, width: box.clientWidth });
+    measure();
+    box.addEventListener('scroll', measure, { passive: true });
+    const resize = new ResizeObserver(measure);
+    resize.observe(box);
+    return () => {
+      box.removeEventListener('scroll', measure);
+      resize.disconnect();
+    };
+  }, [scroller]);
+  const narrow = view.width < NARROW_WIDTH;
+  const rowHeight = narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT;
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
+  const last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const shown = rows.slice(first, last);
+  return (
+    <Box component="ul" aria-label="角色申请" className={narrow ? 'rr-narrow' : undefined} sx={[rowStyles, { position: 'relative', height: rows.length * rowHeight }]}>
+      {shown.map((row, i) => (
+        <RequestRow key={row.id} row={row} model={model} index={first + i} count={rows.length} rowHeight={rowHeight} />
+      ))}
+    </Box>
+  );
+}
+
 function RequestList({ model }: { model: RoleRequestAdminModel }) {
-  useListenable(model.rows, model.reloading, model.moreToLoad, model.failure);
+  useListenable(model.reloading, model.moreToLoad, model.failure);
+  const scroller = useRef<HTMLDivElement>(null);
   if (model.failure.value === 'reload') {
     return (
       <Centered>
@@ -179,12 +291,8 @@ function RequestList({ model }: { model: RoleRequestAdminModel }) {
   }
   if (model.reloading.value) return <CenteredSpinner />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box component="ul" aria-label="角色申请" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {model.rows.rows.map((row) => (
-          <RequestRow key={row.id} row={row} model={model} />
-        ))}
-      </Box>
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <RequestRows model={model} scroller={scroller} />
       {model.moreToLoad.value ? <MoreRow model={model} /> : null}
     </Box>
   );
