@@ -66,6 +66,15 @@ test.describe('classroom administration', () => {
     expect((await classroomRoles(backend, created.id, 'user-student2')).id).toBeUndefined();
   });
 
+  test('a failed list shows the failure with a retry', async ({ app, page, backend }) => {
+    await openOrgHome(app, page);
+    await backend.fail({ method: 'GET', path: CLASSROOMS, status: 500, times: 1 });
+    await openFromGrid(page, '班级管理');
+    await expect(page.getByRole('alert').filter({ hasText: '加载失败' })).toBeVisible();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByText('钢琴启蒙 A 班')).toBeVisible();
+  });
+
   test('a pack chosen in "课件包" is saved as the classroom\'s pack ids; the picker offers only packs it lacks', async ({ app, page, backend }) => {
     await openOrgHome(app, page);
     await openFromGrid(page, '班级管理');

@@ -76,6 +76,23 @@ describe('RecordListEditor', () => {
     expect(screen.getByText('edited')).toBeTruthy();
   });
 
+  it('a failed load shows the failure with "重试" instead of a spinner, and tries again', async () => {
+    const reported: unknown[] = [];
+    const model = new Notes(new RecordEditorApi(new Resource()), { reportError: (e) => reported.push(e) });
+    const records = model.records;
+    model.records = null as never;
+    page(model);
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('加载失败');
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(reported).toHaveLength(1);
+    model.records = records;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(model.loads).toBe(2);
+    expect(screen.getByText('saved')).toBeTruthy();
+  });
+
   it('typing saves at once; "取消" brings the inputs back to the saved text', async () => {
     const resource = new Resource();
     const model = new Notes(new RecordEditorApi(resource), { reportError: () => {} });

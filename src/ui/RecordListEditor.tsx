@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack, Typography } from '@mui/material';
 import { FaIcon } from '@/ui/FaIcon';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
@@ -78,6 +78,9 @@ export function RecordListEditor<
 >(config: RecordEditorConfig<E, FS, LM>) {
   const { model, fieldSet, tileBuilder, formBody, newEditor } = config;
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  /** Grows with "重试": each try loads again. */
+  const [attempt, setAttempt] = useState(0);
   useListenable(model.editors);
 
   useEffect(() => {
@@ -93,13 +96,21 @@ export function RecordListEditor<
         reselect(fieldSet, model.editors.toArray());
         setLoading(false);
       },
-      // A failed load keeps the spinner; the message tells why.
-      (error: unknown) => model.reportError(error),
+      // The message tells why; the list offers to try again instead of spinning on.
+      (error: unknown) => {
+        if (live) setFailed(true);
+        model.reportError(error);
+      },
     );
     return () => {
       live = false;
     };
-  }, [model, fieldSet]);
+  }, [model, fieldSet, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const add = () => {
     const editor = newEditor();
@@ -117,8 +128,17 @@ export function RecordListEditor<
         </IconButton>
       </Paper>
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="加载中" />
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', justifyContent: 'center' }}>
+          {failed ? (
+            <>
+              <Typography role="alert">加载失败</Typography>
+              <Button variant="text" onClick={retry}>
+                重试
+              </Button>
+            </>
+          ) : (
+            <CircularProgress aria-label="加载中" />
+          )}
         </Box>
       ) : (
         <Box role="list" sx={{ flex: 1, overflowY: 'auto', px: 1, minHeight: 0 }}>
