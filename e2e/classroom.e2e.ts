@@ -88,10 +88,15 @@ test.describe('classroom pages', () => {
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('alert').filter({ hasText: '未知错误' }).first()).toBeVisible();
-    // The sheet stays open and shows what is stored; nothing counts as saved.
+    // The sheet stays open with the tick, ready for another try.
     await expect(sheet.getByRole('button', { name: '保存' })).toBeEnabled();
-    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'true');
+    // Nothing counts as stored: "关闭" goes back to the stored ticks, which are still none.
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
+    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
     // The second try goes through.
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();

@@ -56,7 +56,7 @@ describe('DetailSheetController', () => {
     expect(host.close).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed save ends the busy state, is reported, and puts the chips back to what was there at opening', async () => {
+  it('a failed save ends the busy state, is reported, and keeps the sheet open with its ticks for another try', async () => {
     const completed = new ObservableSet<string>({ values: ['a', 'other-courseware'] });
     const { controller, host } = sheet({ completed, onSave: async () => Promise.reject(new Error('offline')) });
     controller.toggle('a');
@@ -65,7 +65,8 @@ describe('DetailSheetController', () => {
     expect(controller.busy.value).toBe(false);
     expect(host.report).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' }));
     expect(host.close).not.toHaveBeenCalled();
-    expect(new Set(completed)).toEqual(new Set(['a', 'other-courseware']));
+    expect(new Set(completed)).toEqual(new Set(['b', 'other-courseware']));
+    expect(controller.isCompleted('b')).toBe(true);
   });
 
   it('"关闭" runs on-close, then closes only a sheet still shown', async () => {

@@ -19,19 +19,17 @@ export interface DetailSheetHost {
 
 /**
  * What the detail sheet does: toggles key points in the completed set (only when it may save), and
- * runs "保存" and "关闭" under one busy flag. A failed save puts this courseware's key points back as
- * they were when the sheet opened, so the chips never show ticks that were not stored.
+ * runs "保存" and "关闭" under one busy flag. A failed save is reported and leaves the sheet open with
+ * its ticks, so the user can try again; "关闭" is the opener's way back to what is stored.
  */
 export class DetailSheetController extends ChangeNotifier {
   readonly busy = new ValueNotifier(false);
-  readonly #opened: ReadonlySet<string>;
 
   constructor(
     readonly args: CoursewareDetailSheetArgs,
     private readonly host: DetailSheetHost,
   ) {
     super();
-    this.#opened = new Set(this.#keyPointIds().filter((id) => args.completed.has(id)));
   }
 
   get courseware(): CoursewareProto {
@@ -64,9 +62,7 @@ export class DetailSheetController extends ChangeNotifier {
     try {
       await onSave();
     } catch (e) {
-      for (const id of this.#keyPointIds()) include(this.args.completed, id, this.#opened.has(id));
       this.busy.value = false;
-      this.notifyListeners();
       this.host.report(e);
       return;
     }
@@ -86,10 +82,6 @@ export class DetailSheetController extends ChangeNotifier {
     }
     this.busy.value = false;
     if (this.host.isShown()) this.host.close();
-  }
-
-  #keyPointIds(): string[] {
-    return this.courseware.keyPoints.map((k) => k.id ?? '');
   }
 
   override dispose(): void {
