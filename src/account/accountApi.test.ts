@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
 import { RestException } from '@/backend/RestException';
-import { UserModel } from '@/model/models';
 import { createAccountApi, type AccountApi } from './accountApi';
 
 const BASE = 'http://b.test';
@@ -59,12 +58,10 @@ describe('account operations', () => {
     expect([client.accessToken, stored.size]).toEqual([undefined, 0]);
   });
 
-  it('the current-user read sets the client user only on success', async () => {
-    const { api, client } = setup([{ body: { id: 'u1', username: 'teacher', secret: 1 } }, { status: 401, body: {} }]);
+  it('the current-user read gives the user only on success', async () => {
+    const { api } = setup([{ body: { id: 'u1', username: 'teacher', secret: 1 } }, { status: 401, body: {} }]);
     expect((await api.fetchMe()).data).toMatchObject({ id: 'u1', username: 'teacher' });
-    expect(client.currentUser?.message).toMatchObject({ id: 'u1', username: 'teacher' });
     expect(await api.fetchMe()).toEqual({ status: 401, data: undefined });
-    expect(client.currentUser?.message).toMatchObject({ id: 'u1', username: 'teacher' });
   });
 
   it('forgetting the token drops the held and the stored one', async () => {
@@ -77,18 +74,17 @@ describe('account operations', () => {
   it('logout without a current user sends nothing and still drops the token', async () => {
     const { api, sent, stored } = setup();
     stored.set('accessToken', '{"token":"t"}');
-    expect(await api.logout()).toBeUndefined();
+    expect(await api.logout(undefined)).toBeUndefined();
     expect(sent()).toEqual([]);
     expect(stored.has('accessToken')).toBe(false);
   });
 
   it('logout with a user deletes at the backend, and a failed request still drops the token', async () => {
     const { api, client, sent, stored } = setup([{ status: 500, body: {} }]);
-    client.currentUser = UserModel.fromJson({ id: 'u1' });
     stored.set('accessToken', '{"token":"t"}');
-    expect((await api.logout())?.status).toBe(500);
+    expect((await api.logout('u1'))?.status).toBe(500);
     expect(sent()).toEqual([{ method: 'DELETE', path: '/users/u1/logout' }]);
-    expect([client.accessToken, client.currentUser, stored.has('accessToken')]).toEqual([undefined, undefined, false]);
+    expect([client.accessToken, stored.has('accessToken')]).toEqual([undefined, false]);
   });
 
   it.each<[number, string, unknown]>([

@@ -65,8 +65,8 @@ export interface AccountApi {
   /** Throws the backend's error for a status outside 200..299. */
   resetPassword(user: NewAccount, code: string): Promise<void>;
   fetchMe(): Promise<AccountAnswer<AccountUser>>;
-  /** DELETE "/users/{id}/logout" when a user is held; the token and the current user go in every case. */
-  logout(): Promise<AccountAnswer | undefined>;
+  /** DELETE "/users/{id}/logout" for the signed-in user, when there is one; the token goes in every case. */
+  logout(userId: string | undefined): Promise<AccountAnswer | undefined>;
   /** Drops the held and the stored token (a token the backend no longer accepts). */
   forgetToken(): Promise<void>;
   /** True while the client holds a token (start-up loaded one, or a sign-in stored one). */
@@ -109,7 +109,7 @@ export function createAccountApi(client: RestClient): AccountApi {
       const answer = await users.fetchMe();
       return { status: answer.status, data: answer.data?.message };
     },
-    logout: () => users.logout(),
+    logout: (userId) => users.logout(userId),
     forgetToken: () => clearAccessToken(client),
     hasToken: () => client.accessToken !== undefined,
     privateInfo: (userId) => privateInfoApi(new PrivateUserInfoResource(client, userId)),

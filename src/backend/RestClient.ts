@@ -1,6 +1,5 @@
 import type { AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText } from '@/model/json';
-import type { UserModel } from '@/model/models';
 import { FetchTransport, type HttpMethod, type HttpResponse, type HttpTransport } from './HttpTransport';
 import type { SecureStore } from '@/platform/secureStore';
 import { checkPathSegments, formEncodePairs, parseUri } from './uri';
@@ -23,8 +22,6 @@ export class RestClient {
   readonly baseUrl: string;
   /** Present while a user is signed in; set and cleared by the token operations. */
   accessToken: AccessTokenProto | undefined;
-  /** Set by the current-user read, dropped by logout. */
-  currentUser: UserModel | undefined;
   readonly secureStore: SecureStore;
   readonly transport: HttpTransport;
 

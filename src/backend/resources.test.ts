@@ -355,23 +355,22 @@ describe('account sign-in and logout', () => {
     expect([answer.status, answer.data, client.accessToken, stored.size]).toEqual([401, undefined, undefined, 0]);
   });
 
-  it('fetchMe sets the current user; logout then ends the session and drops token and user', async () => {
+  it('logout ends the session of the signed-in user and drops the token', async () => {
     const { client, transport, stored } = fakeClient((r) => ({ body: r.method === 'GET' ? { id: 'u7', username: 'ann' } : r.method === 'POST' ? { token: 'T' } : null }));
     const users = new UsersResource(client);
     await users.loginWithPassword('ann', 'pw');
     const me = await users.fetchMe();
-    expect(client.currentUser).toBe(me.data);
-    const out = await users.logout();
+    const out = await users.logout(me.data?.id);
     expect(transport.last.method).toBe('DELETE');
     expect(transport.lastPath(BASE)).toBe('/users/u7/logout');
     expect(out?.status).toBe(200);
-    expect([client.accessToken, client.currentUser, stored.has('accessToken')]).toEqual([undefined, undefined, false]);
+    expect([client.accessToken, stored.has('accessToken')]).toEqual([undefined, false]);
   });
 
   it('logout without a current user sends nothing, returns none and still deletes the stored token', async () => {
     const { client, transport, stored } = fakeClient();
     stored.set('accessToken', '{"token":"old"}');
-    expect(await new UsersResource(client).logout()).toBeUndefined();
+    expect(await new UsersResource(client).logout(undefined)).toBeUndefined();
     expect(transport.requests).toHaveLength(0);
     expect(stored.has('accessToken')).toBe(false);
   });
@@ -379,9 +378,8 @@ describe('account sign-in and logout', () => {
   it('logout clears the token also when the request itself fails', async () => {
     const { client, stored } = fakeClient();
     client.transport.send = () => Promise.reject(new TypeError('offline'));
-    client.currentUser = UserModel.fromJson({ id: 'u1' });
     stored.set('accessToken', '{}');
-    await expect(new UsersResource(client).logout()).rejects.toThrow('offline');
-    expect([client.currentUser, stored.has('accessToken')]).toEqual([undefined, false]);
+    await expect(new UsersResource(client).logout('u1')).rejects.toThrow('offline');
+    expect(stored.has('accessToken')).toBe(false);
   });
 });

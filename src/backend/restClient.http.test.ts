@@ -64,7 +64,7 @@ describe('the REST client against the local backend over HTTP', () => {
     const again = await classrooms.findById(SEED_IDS.classrooms.pianoA, makeFilter({ ordered: true }));
     expect(again.data?.message.name).toBe('钢琴 A 班 "新"');
 
-    await users.logout();
+    await users.logout(me.data?.id);
     expect(stored.has('accessToken')).toBe(false);
     const after = await users.fetchMe();
     expect(after.status).toBe(401);

@@ -137,7 +137,7 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
         <LogoutTile
           onConfirm={() =>
             signOut({
-              logout: () => account.logout(),
+              logout: () => account.logout(appState.user?.id),
               clearSignIn: () => appState.clearSignIn(),
               isMounted: env.isMounted,
               resetStackAndReplace: env.navigator.resetStackAndReplace,

@@ -14,7 +14,7 @@ export default function LogoutPage() {
   useEffect(() => {
     const t = setTimeout(() => {
       void signOut({
-        logout: () => createAccountApi(client).logout(),
+        logout: () => createAccountApi(client).logout(appState.user?.id),
         clearSignIn: () => appState.clearSignIn(),
         isMounted: env.isMounted,
         resetStackAndReplace: env.navigator.resetStackAndReplace,

@@ -83,7 +83,6 @@ describe('LoginPage', () => {
       ['GET', '/users/me', 'Bearer tok-1'],
       ['GET', '/users/u1/private-user-info', 'Bearer tok-1'],
     ]);
-    expect(t.restClient.currentUser?.message.username).toBe('teacher');
   });
 
   it('switches to the SMS form and validates the phone before sending a code', async () => {

@@ -13,7 +13,7 @@ import { OrganizationRoleList } from './OrganizationRoleList';
 import { useMembershipEnvironment } from './useMembershipEnvironment';
 import type { MembershipPageEnvironment } from './membershipEnvironment';
 
-function choiceBackend(client: RestClient, env: MembershipPageEnvironment): OrganizationChoiceBackend {
+function choiceBackend(client: RestClient, env: MembershipPageEnvironment, appState: { readonly user?: { readonly id?: string } | undefined }): OrganizationChoiceBackend {
   const account = createAccountApi(client);
   return {
     async listRoles(userId) {
@@ -21,7 +21,7 @@ function choiceBackend(client: RestClient, env: MembershipPageEnvironment): Orga
       return (answer.data ?? []).map((m) => m.message);
     },
     checkPhoneBinding: (userId) => checkPhoneBinding(account.privateInfo(userId), userId, { isMounted: env.isMounted, replace: env.navigator.replace }),
-    logout: () => account.logout(),
+    logout: () => account.logout(appState.user?.id),
   };
 }
 
@@ -38,7 +38,7 @@ export default function OrganizationChoicePage() {
     const location = locationOfOpenedAddress(steps.openedAddress?.take(), steps.config.get('APP_BASE_URL'), routes, current);
     if (location) void env.navigator.push(location);
   };
-  const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env), env, openOpenedAddress));
+  const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env, appState), env, openOpenedAddress));
   const view = useValueListenable(page.view);
   useEffect(() => {
     // After the first frame, as every visit of "/" checks again.

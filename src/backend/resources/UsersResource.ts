@@ -59,30 +59,26 @@ export class UsersResource extends ListResource<UserModel> {
     return this.expectSuccess(response);
   }
 
-  /** On success the user also becomes the client's current user; the caller tests the status. */
+  /** The signed-in user; the caller tests the status (and keeps the user in the app state). */
   async fetchMe(): Promise<ApiResponse<UserModel>> {
     const response = await this.client.get(`${this.path}/me`);
     const answer = new ApiResponse<UserModel>(response);
     if (!answer.ok) return answer;
     const json = readJsonBody(response);
     if (json === null) return answer;
-    const user = UserModel.fromJson(json);
-    this.client.currentUser = user;
-    return new ApiResponse(response, user);
+    return new ApiResponse(response, UserModel.fromJson(json));
   }
 
   /**
-   * Ends the session of the current user, if the client holds one; the token is cleared whatever
-   * the answer, also when the request itself failed.
+   * Ends the session of the signed-in user (the app state's current user), if there is one; the
+   * token is cleared whatever the answer, also when the request itself failed.
    */
-  async logout(): Promise<ApiResponse | undefined> {
-    const user = this.client.currentUser;
+  async logout(userId: string | undefined): Promise<ApiResponse | undefined> {
     try {
-      if (user === undefined) return undefined;
-      return new ApiResponse(await this.client.delete(`${this.path}/${pathSegment(user.id)}/logout`));
+      if (userId === undefined) return undefined;
+      return new ApiResponse(await this.client.delete(`${this.path}/${pathSegment(userId)}/logout`));
     } finally {
       await clearAccessToken(this.client);
-      this.client.currentUser = undefined;
     }
   }
 
