@@ -1,32 +1,10 @@
 import { clone, create, type JsonObject, type JsonValue } from '@bufbuild/protobuf';
 import { StructSchema, ValueSchema, type Struct } from '@bufbuild/protobuf/wkt';
-import {
-  FilterProtoSchema,
-  IncludeFilterProtoSchema,
-  type FilterProto,
-  type IncludeFilterProto,
-} from '@/model/gen/kelto/kelto_pb';
+import { FilterProtoSchema, type FilterProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText, JsonDouble, messageFromJson } from '@/model/json';
-
-export const CREATED_AT_DESC = 'createdAt DESC';
 
 /** A condition: the JSON object a `Struct` field holds, or a `Struct` message. */
 export type Condition = JsonObject | Struct;
-
-/** A filter from its three optional parts; a part not given leaves its field unset. */
-export function makeFilter(parts: { include?: IncludeFilterProto[]; where?: JsonObject; ordered?: boolean } = {}): FilterProto {
-  const filter = create(FilterProtoSchema);
-  if (parts.include !== undefined) filter.include = parts.include;
-  if (parts.where !== undefined) filter.where = parts.where;
-  if (parts.ordered) filter.order = CREATED_AT_DESC;
-  return filter;
-}
-
-export function makeInclude(relation: string, scope?: FilterProto): IncludeFilterProto {
-  const include = create(IncludeFilterProtoSchema, { relation });
-  if (scope !== undefined) include.scope = scope;
-  return include;
-}
 
 /** A filter from a JSON literal of the app's own (fields, limit, where...). */
 export function filterFromJson(json: JsonObject): FilterProto {

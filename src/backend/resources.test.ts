@@ -21,7 +21,8 @@ import {
 } from '@/model/models';
 import { CollectionResource } from './CollectionResource';
 import { fakeClient, type FakeAnswer } from './FakeTransport';
-import { filterFromJson, makeFilter, makeInclude } from './filters';
+import { filterFromJson } from './filters';
+import { newFilter, newInclude } from '@/model/messages';
 import type { RestClient } from './RestClient';
 import { RestException } from './RestException';
 import { UnsafePathError } from './uri';
@@ -95,14 +96,14 @@ describe('generic operations', () => {
     ['list without filter or query', (c) => courses(c).list(), 'GET', '/c', undefined],
     [
       'list with a query and a filter: query first',
-      (c) => courses(c).list(makeFilter({ ordered: true }), { requestPlaybackSession: 'true' }),
+      (c) => courses(c).list(newFilter({ orderByCreatedAtDesc: true }), { requestPlaybackSession: 'true' }),
       'GET',
       `/c?requestPlaybackSession=true&filter=${'%7B%22order%22%3A%22createdAt+DESC%22%7D'}`,
       undefined,
     ],
     [
       'list with an include without scope',
-      (c) => courses(c).list(makeFilter({ include: [makeInclude('classroom')] })),
+      (c) => courses(c).list(newFilter({ include: [newInclude('classroom')] })),
       'GET',
       `/c?filter=${'%7B%22include%22%3A%5B%7B%22relation%22%3A%22classroom%22%7D%5D%7D'}`,
       undefined,

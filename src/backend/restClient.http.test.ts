@@ -7,7 +7,7 @@ import { SEED_IDS } from '../../devbackend/seed';
 import { fakeClient } from './FakeTransport';
 import { NetworkError } from './errors';
 import { FetchTransport } from './HttpTransport';
-import { makeFilter, makeInclude } from './filters';
+import { newFilter, newInclude } from '@/model/messages';
 import { RestClient } from './RestClient';
 import { RestException } from './RestException';
 import { AppInfosResource } from './resources/AppInfosResource';
@@ -54,14 +54,14 @@ describe('the REST client against the local backend over HTTP', () => {
     expect(last.path).toBe('/users/me');
     expect(last.headers['authorization']).toBe(`Bearer ${signedIn.data?.token}`);
 
-    const roles = await new UserOrganizationRolesResource(client, me.data!.id).list(makeFilter({ include: [makeInclude('organization')] }));
+    const roles = await new UserOrganizationRolesResource(client, me.data!.id).list(newFilter({ include: [newInclude('organization')] }));
     expect(roles.data?.some((r) => r.message.organization?.id === SEED_IDS.org)).toBe(true);
 
     const classrooms = new OrganizationClassroomsResource(client, SEED_IDS.org);
     const renamed = new ClassroomModel(create(ClassroomProtoSchema, { name: '钢琴 A 班 "新"' }));
     const count = await classrooms.updateById(SEED_IDS.classrooms.pianoA, renamed);
     expect(count.data?.count).toBe(1n);
-    const again = await classrooms.findById(SEED_IDS.classrooms.pianoA, makeFilter({ ordered: true }));
+    const again = await classrooms.findById(SEED_IDS.classrooms.pianoA, newFilter({ orderByCreatedAtDesc: true }));
     expect(again.data?.message.name).toBe('钢琴 A 班 "新"');
 
     await users.logout(me.data?.id);

@@ -3,7 +3,7 @@
 import { create } from '@bufbuild/protobuf';
 import { Box, List, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { makeFilter, makeInclude } from '@/backend/filters';
+import { newFilter, newInclude } from '@/model/messages';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
 import { AccessTokenProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
@@ -42,13 +42,13 @@ function CoursewareDemoPage({ extra }: PageProps<CoursewareDemoArgs>) {
   const [coursewares, setCoursewares] = useState<CoursewareProto[]>();
   useEffect(() => {
     let live = true;
-    void resource.list(makeFilter({ include: [makeInclude('classification'), makeInclude('keyPoints')] })).then((r) => live && setCoursewares((r.data ?? []).map((m) => m.message)));
+    void resource.list(newFilter({ include: [newInclude('classification'), newInclude('keyPoints')] })).then((r) => live && setCoursewares((r.data ?? []).map((m) => m.message)));
     return () => {
       live = false;
     };
   }, [resource]);
   const refetch = useMemo(
-    () => async (id: string) => (await resource.findById(id, makeFilter({ include: [makeInclude('keyPoints')] }), { requestPlaybackSession: 'true' })).data?.message,
+    () => async (id: string) => (await resource.findById(id, newFilter({ include: [newInclude('keyPoints')] }), { requestPlaybackSession: 'true' })).data?.message,
     [resource],
   );
   if (!coursewares) return <CenteredSpinner />;

@@ -5,7 +5,8 @@ import { OrganizationClassificationsResource } from '@/backend/resources/Organiz
 import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
 import { OrganizationsResource } from '@/backend/resources/OrganizationsResource';
 import type { RestClient } from '@/backend/RestClient';
-import { filterFromJson, makeFilter, makeInclude } from '@/backend/filters';
+import { filterFromJson } from '@/backend/filters';
+import { newFilter, newInclude } from '@/model/messages';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareModel } from '@/model/models';
 import type { CoursewareMedia } from '@/shell/features/coursewareMedia';
@@ -42,7 +43,7 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
   }
 
   protected async fetchEditors(): Promise<CoursewareEditorController[]> {
-    const answer = await this.coursewares.list(makeFilter({ include: [makeInclude('classification'), makeInclude('keyPoints')], ordered: true }));
+    const answer = await this.coursewares.list(newFilter({ include: [newInclude('classification'), newInclude('keyPoints')], orderByCreatedAtDesc: true }));
     return (answer.data ?? []).map((m) => new CoursewareEditorController(formKeyFor(m.id), m));
   }
 
@@ -54,7 +55,7 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
 
   async loadReferenceData(): Promise<void> {
     const own = await this.organizationClassifications.list();
-    const types = await this.classifications.list(makeFilter({ where: { type: COURSE_TYPE } }));
+    const types = await this.classifications.list(newFilter({ where: { type: COURSE_TYPE } }));
     if (own.data) this.classificationTree.setClassifications(own.data);
     if (types.data) this.typeTree.setClassifications(types.data);
     const organization = await this.organizations.getById(this.organizationId, filterFromJson({ fields: { courseDifficulties: true } }));
