@@ -1,7 +1,10 @@
 // Decoding a list answer of 5,000 coursewares into models and encoding them back, each as a
-// ratio to JSON.parse / JSON.stringify of the same text in the same run.
+// ratio to JSON.parse / JSON.stringify of the same text in the same run, and to protobuf-es' own
+// JSON reader and writer on the same text.
+import { fromJson, toJsonString } from '@bufbuild/protobuf';
 import { performance } from 'node:perf_hooks';
-import { encodeJsonText } from '../src/model/json';
+import { CoursewareProtoSchema } from '../src/model/gen/kelto/kelto_pb';
+import { encodeJsonText } from '../src/model/jsonText';
 import { CoursewareModel } from '../src/model/models';
 import { modelsFromJsonList } from '../src/model/ProtoModel';
 
@@ -82,5 +85,15 @@ const plain: unknown = JSON.parse(text);
 if (decoded.length !== COUNT || encodeJsonText(decoded).length < text.length * 0.9) throw new Error('bench data did not round-trip');
 
 console.log(`${COUNT} coursewares, ${(text.length / 1e6).toFixed(1)} MB of JSON text, median of ${ROUNDS} rounds`);
+const messages = decoded.map((m) => m.message);
 report('model decode', 'JSON.parse', compare(() => modelsFromJsonList(CoursewareModel, JSON.parse(text)), () => JSON.parse(text)));
+report(
+  'model decode',
+  "protobuf-es' fromJson",
+  compare(
+    () => modelsFromJsonList(CoursewareModel, JSON.parse(text)),
+    () => (JSON.parse(text) as unknown[]).map((json) => fromJson(CoursewareProtoSchema, json as never, { ignoreUnknownFields: true })),
+  ),
+);
 report('model encode', 'JSON.stringify', compare(() => encodeJsonText(decoded), () => JSON.stringify(plain)));
+report('model encode', "protobuf-es' toJsonString", compare(() => encodeJsonText(decoded), () => `[${messages.map((m) => toJsonString(CoursewareProtoSchema, m)).join(',')}]`));

@@ -1,5 +1,5 @@
 import type { ModelType, ProtoModel } from '@/model/ProtoModel';
-import { JsonFormatError } from '@/model/json';
+import { JsonFormatError } from '@/model/jsonValue';
 import { ApiResponse, isSuccess } from './ApiResponse';
 import type { HttpResponse } from './HttpTransport';
 import type { RestClient } from './RestClient';

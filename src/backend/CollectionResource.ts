@@ -1,6 +1,7 @@
 import { clone, create } from '@bufbuild/protobuf';
 import { CountProtoSchema, FilterProtoSchema, type CountProto, type FilterProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText, messageFromJson, strictRead } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
+import { messageFromJson, strictRead } from '@/model/jsonRead';
 import type { ProtoModel } from '@/model/ProtoModel';
 import { ApiResource, readJsonBody, throwUnlessSuccess } from './ApiResource';
 import { ApiResponse, isSuccess } from './ApiResponse';

@@ -1,5 +1,5 @@
 import type { AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { FetchTransport, type HttpMethod, type HttpResponse, type HttpTransport } from './HttpTransport';
 import type { SecureStore } from '@/platform/secureStore';
 import { checkPathSegments, formEncodePairs, parseUri } from './uri';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { RestErrorResponseProtoSchema, type RestErrorDetailsProto, type RestErrorResponseProto } from '@/model/gen/kelto/kelto_pb';
-import { lenientRead, messageFromJson } from '@/model/json';
+import { lenientRead, messageFromJson } from '@/model/jsonRead';
 import { BackendError } from './errors';
 import type { HttpResponse } from './HttpTransport';
 

@@ -1,5 +1,5 @@
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { queryEntries, type QueryMap } from './RestClient';
 import { formEncodePairs } from './uri';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoursewareModel } from '@/model/models';
-import { JsonFormatError } from '@/model/json';
+import { JsonFormatError } from '@/model/jsonValue';
 import { CollectionResource } from './CollectionResource';
 import { fakeClient, type FakeAnswer } from './FakeTransport';
 import { RestException } from './RestException';

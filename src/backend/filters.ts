@@ -1,7 +1,9 @@
 import { clone, create, type JsonObject, type JsonValue } from '@bufbuild/protobuf';
 import { StructSchema, ValueSchema, type Struct } from '@bufbuild/protobuf/wkt';
 import { FilterProtoSchema, type FilterProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText, JsonDouble, messageFromJson } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
+import { JsonDouble } from '@/model/jsonValue';
+import { messageFromJson } from '@/model/jsonRead';
 
 /** A condition: the JSON object a `Struct` field holds, or a `Struct` message. */
 export type Condition = JsonObject | Struct;

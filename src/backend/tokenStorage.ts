@@ -1,5 +1,7 @@
 import { AccessTokenProtoSchema, type AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText, lenientRead, messageFromJson, messageToJson } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
+import { lenientRead, messageFromJson } from '@/model/jsonRead';
+import { messageToJson } from '@/model/jsonWrite';
 import type { RestClient } from './RestClient';
 import { ACCESS_TOKEN_KEY } from './secureStoreKeys';
 

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import type { HttpTransport } from '@/backend/HttpTransport';
-import { lenientRead, messageFromJson } from '@/model/json';
+import { lenientRead, messageFromJson } from '@/model/jsonRead';
 import { ApplyUGCResponseSchema, type ApplyUGCData } from '@/model/gen/kelto/tencent_api/tencent_api_pb';
 import type { UploadFileSpec } from './UploadFileSpec';
 

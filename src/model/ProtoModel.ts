@@ -1,17 +1,11 @@
 import { clone, create, type Message } from '@bufbuild/protobuf';
 import type { GenMessage } from '@bufbuild/protobuf/codegenv2';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
-import {
-  emptyTypeRegistry,
-  JsonFormatError,
-  messageFromJson,
-  messageToJson,
-  messageToJsonText,
-  type JsonEncodable,
-  type JsonReadOptions,
-  type JsonValue,
-  type TypeRegistry,
-} from './json';
+import { emptyTypeRegistry, type TypeRegistry } from './typeRegistry';
+import { JsonFormatError, type JsonValue } from './jsonValue';
+import { messageFromJson, type JsonReadOptions } from './jsonRead';
+import { messageToJson } from './jsonWrite';
+import { messageToJsonText, type JsonEncodable } from './jsonText';
 
 /** A message with the stored-record header (tags 1 to 3). */
 export type EntityMessage = Message & {

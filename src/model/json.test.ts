@@ -15,19 +15,11 @@ import {
   UserProtoSchema,
 } from './gen/kelto/kelto_pb';
 import { ApplyUGCResponseSchema } from './gen/kelto/tencent_api/tencent_api_pb';
-import {
-  encodeJsonText,
-  formatTimestamp,
-  JsonDouble,
-  JsonFormatError,
-  lenientRead,
-  mergeFromJson,
-  messageFromJson,
-  messageFromJsonText,
-  messageToJson,
-  messageToJsonText,
-  strictRead,
-} from './json';
+import { encodeJsonText, messageToJsonText } from './jsonText';
+import { formatTimestamp } from './timestamp';
+import { JsonDouble, JsonFormatError } from './jsonValue';
+import { lenientRead, messageFromJson, strictRead } from './jsonRead';
+import { messageToJson } from './jsonWrite';
 import { newFilter, newInclude, newOrganizationRoleRequest, newPrivateUserInfo } from './messages';
 
 describe('presence', () => {
@@ -220,7 +212,7 @@ describe('Any', () => {
     const qr = create(DynamicQrProtoSchema, { shortCode: 'abc', payload: anyPack(OrganizationRoleRequestProtoSchema, request) });
     const text = encodeJsonText(messageToJson(DynamicQrProtoSchema, qr, { typeRegistry: registry }));
     expect(text).toBe(`{"shortCode":"abc","payload":{"organizationId":"o1","status":"accepted","@type":"${typeUrl}"}}`);
-    const back = messageFromJsonText(DynamicQrProtoSchema, text, { typeRegistry: registry });
+    const back = messageFromJson(DynamicQrProtoSchema, JSON.parse(text), { typeRegistry: registry });
     expect(back).toEqual(qr);
   });
 
@@ -270,30 +262,23 @@ describe('reading', () => {
     expect(() => messageFromJson(CourseworkProtoSchema, { reviewed: 'true' })).toThrow(JsonFormatError);
   });
 
-  it('reads an error body leniently, a map of flags and the JSON text form', () => {
-    const error = messageFromJsonText(
+  it('reads an error body leniently and a map of flags', () => {
+    const error = messageFromJson(
       RestErrorResponseProtoSchema,
-      '{"error":{"message":"m","details":[{"path":"username","code":"duplicate_value"}],"name":"x"},"statusCode":"200"}',
+      JSON.parse('{"error":{"message":"m","details":[{"path":"username","code":"duplicate_value"}],"name":"x"},"statusCode":"200"}'),
       lenientRead,
     );
     expect(error.error?.details[0]?.code).toBe('duplicate_value');
     const filter = messageFromJson(FilterProtoSchema, { fields: { id: true, title: true }, limit: 1 });
     expect(encodeJsonText(filter)).toBe('{"fields":{"id":true,"title":true},"limit":1}');
-    expect(() => messageFromJsonText(UserProtoSchema, '{"id":')).toThrow(JsonFormatError);
   });
 
   it('keeps a "__proto__" key of a condition or map as a plain member', () => {
-    const filter = messageFromJsonText(FilterProtoSchema, '{"fields":{"__proto__":true},"where":{"__proto__":{"polluted":1}}}');
+    const filter = messageFromJson(FilterProtoSchema, JSON.parse('{"fields":{"__proto__":true},"where":{"__proto__":{"polluted":1}}}'));
     expect(Object.getPrototypeOf(filter.fields)).toBe(Object.prototype);
     expect(Object.keys(filter.where!)).toEqual(['__proto__']);
     expect(encodeJsonText(filter)).toBe('{"fields":{"__proto__":true},"where":{"__proto__":{"polluted":1.0}}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  it('merges into an existing message: lists append, singular fields are replaced', () => {
-    const user = create(UserProtoSchema, { id: 'a', roles: ['r1'] });
-    mergeFromJson(UserProtoSchema, user, { id: 'b', roles: ['r2'] });
-    expect([user.id, user.roles]).toEqual(['b', ['r1', 'r2']]);
   });
 });
 

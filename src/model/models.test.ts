@@ -1,7 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { OrganizationRoleRequestStatus, UserProtoSchema } from './gen/kelto/kelto_pb';
-import { encodeJsonText, JsonFormatError, messageToJson } from './json';
+import { encodeJsonText } from './jsonText';
+import { JsonFormatError } from './jsonValue';
+import { messageToJson } from './jsonWrite';
 import { newOrganizationRoleRequest } from './messages';
 import {
   AppInfoModel,

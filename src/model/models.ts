@@ -41,7 +41,10 @@ import {
   type UserOrganizationRoleProto,
   type UserProto,
 } from './gen/kelto/kelto_pb';
-import { JsonFormatError, lenientRead, messageToJson, strictRead, type JsonObject, type JsonValue, type TypeRegistry } from './json';
+import { JsonFormatError, type JsonObject, type JsonValue } from './jsonValue';
+import { lenientRead, strictRead } from './jsonRead';
+import { messageToJson } from './jsonWrite';
+import { type TypeRegistry } from './typeRegistry';
 import { cleanedRequestMessage, EntityModel, ProtoModel, readModelMessage } from './ProtoModel';
 
 export class AppInfoModel extends EntityModel<AppInfoProto> {

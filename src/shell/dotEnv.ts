@@ -19,10 +19,10 @@ export function parseDotEnv(text: string): Map<string, string> {
 
 export class EnvLoadError extends Error {}
 
-/** Fetches the `.env` asset that ships beside the built app, so an installer can change it without a rebuild. */
 // Relative to the app's base, not the current page: a deep location would otherwise miss the file.
 const ENV_URL = `${import.meta.env?.BASE_URL ?? '/'}.env`;
 
+/** Fetches the `.env` asset that ships beside the built app, so an installer can change it without a rebuild. */
 export async function loadEnvAsset(fetchFn: typeof fetch = fetch, url = ENV_URL): Promise<Map<string, string>> {
   let res: Response;
   try {

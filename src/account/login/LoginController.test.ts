@@ -1,5 +1,5 @@
 import { NetworkError } from '@/backend/errors';
-import { JsonFormatError } from '@/model/json';
+import { JsonFormatError } from '@/model/jsonValue';
 import { restException } from '../forms/testEnvironment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge } from '@/platform/wechatFake';

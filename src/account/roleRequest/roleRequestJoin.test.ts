@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { OrganizationProtoSchema, OrganizationRoleRequestProtoSchema, type OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { RestException } from '@/backend/RestException';
 import { NetworkError } from '@/backend/errors';
 import { appRoleLabel, joinRequestBody, RoleRequestJoinController, type RoleRequestJoinBackend } from './roleRequestJoin';

@@ -1,6 +1,6 @@
 import type { OrganizationProto, OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
 import { OrganizationRoleRequestModel } from '@/model/models';
-import type { JsonValue } from '@/model/json';
+import type { JsonValue } from '@/model/jsonValue';
 import { ValueNotifier } from '@/ui/listenable';
 import { NetworkError } from '@/backend/errors';
 import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';

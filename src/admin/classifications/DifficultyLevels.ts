@@ -3,7 +3,7 @@ import { filterFromJson } from '@/backend/filters';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationsResource } from '@/backend/resources/OrganizationsResource';
 import { OrganizationProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import type { JsonObject, JsonValue } from '@/model/json';
+import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { OrganizationModel } from '@/model/models';
 import { ChangeNotifier } from '@/ui/listenable';
 

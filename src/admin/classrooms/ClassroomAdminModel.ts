@@ -13,7 +13,7 @@ import {
   type ClassroomRoleProto,
   type UserProto,
 } from '@/model/gen/kelto/kelto_pb';
-import type { JsonObject, JsonValue } from '@/model/json';
+import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { ClassroomModel, ClassroomRoleModel } from '@/model/models';
 import { classroomRoleKey } from '@/ui/fieldBindings';
 import { ObservableList } from '@/ui/observableList';

@@ -4,7 +4,7 @@ import type { RestClient } from '@/backend/RestClient';
 import { CoursewarePacksResource } from '@/backend/resources/CoursewarePacksResource';
 import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
 import { CoursewarePackProtoSchema, CoursewareProtoSchema, type CoursewarePackProto } from '@/model/gen/kelto/kelto_pb';
-import type { JsonObject, JsonValue } from '@/model/json';
+import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { CoursewarePackModel } from '@/model/models';
 import { RecordEditorApi } from '@/ui/recordEditorApi';
 import { formKeyFor, RecordEditorController } from '@/ui/recordEditorController';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CoursewarePacksResource } from '@/backend/resources/CoursewarePacksResource';
 import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { on, routedClient, errorAnswer } from '../testing/fakeBackend';
 import { SearchPickerModel, SEARCH_PAUSE_MS } from './SearchPickerModel';
 import { buildCoursewareSearchFilter, buildPackSearchFilter } from './searchFilters';

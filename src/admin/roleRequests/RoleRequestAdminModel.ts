@@ -3,7 +3,7 @@ import { RestException } from '@/backend/RestException';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationRoleRequestsResource } from '@/backend/resources/OrganizationRoleRequestsResource';
 import { OrganizationRoleRequestProtoSchema, OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
-import { formatTimestamp } from '@/model/json';
+import { formatTimestamp } from '@/model/timestamp';
 import { OrganizationRoleRequestModel } from '@/model/models';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';

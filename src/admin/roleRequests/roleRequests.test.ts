@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import { errorAnswer, filterOf, on, routedClient, type SentRequest } from '../testing/fakeBackend';
 import { RoleRequestAdminModel, LIMITS_EXCEEDED_TEXT } from './RoleRequestAdminModel';

@@ -1,5 +1,5 @@
 import { ClassroomProgressionProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { lenientRead } from '@/model/json';
+import { lenientRead } from '@/model/jsonRead';
 import { ClassroomProgressionModel, ClassroomRoleModel } from '@/model/models';
 import { readModelMessage } from '@/model/ProtoModel';
 import { readJsonBody } from '../ApiResource';

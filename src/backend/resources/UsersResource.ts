@@ -1,5 +1,5 @@
 import { AccessTokenProtoSchema, type AccessTokenProto } from '@/model/gen/kelto/kelto_pb';
-import { lenientRead, messageFromJson } from '@/model/json';
+import { lenientRead, messageFromJson } from '@/model/jsonRead';
 import { UserModel } from '@/model/models';
 import { readJsonBody } from '../ApiResource';
 import { ApiResponse } from '../ApiResponse';

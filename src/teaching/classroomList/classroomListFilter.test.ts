@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJsonText } from '@/model/json';
+import { encodeJsonText } from '@/model/jsonText';
 import { classroomListFilter, classroomRoleOf } from './classroomListFilter';
 
 describe('classroom list filter', () => {

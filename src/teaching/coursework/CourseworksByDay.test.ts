@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { fakeClient } from '@/backend/FakeTransport';
 import { CourseworkProtoSchema, type CourseworkProto } from '@/model/gen/kelto/kelto_pb';
-import { parseRfc3339 } from '@/model/json';
+import { parseRfc3339 } from '@/model/timestamp';
 import { ChineseAppTexts } from '@/shell/AppTexts';
 import { StudentClassroomRepository, TeacherClassroomRepository } from '../classroom/ClassroomRepository';
 import { CountTexts } from './CountTexts';

@@ -1,7 +1,7 @@
 // Run by CourseworksByDay.test.ts in a process of its own, whose time zone the test chooses.
 import { create } from '@bufbuild/protobuf';
 import { CourseworkProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { parseRfc3339 } from '@/model/json';
+import { parseRfc3339 } from '@/model/timestamp';
 import { ChineseAppTexts } from '@/shell/AppTexts';
 import { dayOf } from './CourseworksByDay';
 
