@@ -22,10 +22,15 @@ function useTicked(selection: ClassificationSelection, id: string): boolean {
   return useSyncExternalStore(subscribe, () => selection.isSelected(id));
 }
 
+/** A node's title: a parent is marked "(通用)", its own tick standing for the subject in general. */
+export function classificationTitle(node: ClassificationModel): string {
+  return `${node.message.name ?? ''}${node.children ? '(通用)' : ''}`;
+}
+
 /** A check-box tile: ticking a node never ticks its parent or its children. */
 export function ClassificationCheckTile({ node, selection }: { node: ClassificationModel; selection: ClassificationSelection }) {
   const ticked = useTicked(selection, node.id);
-  const title = `${node.message.name ?? ''}${node.children ? '(通用)' : ''}`;
+  const title = classificationTitle(node);
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, minHeight: 48, cursor: 'pointer' }}>
       <Checkbox checked={ticked} onChange={(e) => selection.setSelected(node.id, e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />

@@ -4,6 +4,7 @@ import { errorAnswer, filterOf, on, routedClient } from '../testing/fakeBackend'
 import { ClassificationConfigController } from './ClassificationConfigController';
 import { ClassificationSelection } from './ClassificationSelection';
 import { DifficultyLevels } from './DifficultyLevels';
+import { classificationTitle } from './ClassificationTreeView';
 
 const ORG = 'org-1';
 const LINKS = `/organizations/${ORG}/classifications`;
@@ -41,6 +42,8 @@ describe('ClassificationSelection', () => {
     const walk = (ms: typeof selection.roots) => ms.forEach((m) => (shown.add(m.id), walk(m.children ?? [])));
     walk(selection.roots);
     expect(shown.has('orphan')).toBe(false);
+    // Parents are titled "(通用)", leaves by their name alone.
+    expect(['piano', 'basics', 'scales', 'vocal'].map((id) => classificationTitle(selection.byId.get(id)!))).toEqual(['钢琴(通用)', '基础(通用)', '音阶', '声乐']);
     expect([...selection.selected]).toEqual(['basics']);
   });
 
