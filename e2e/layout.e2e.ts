@@ -33,6 +33,7 @@ function faults(page: Page): Promise<LayoutFault[]> {
         out.push({ what: 'a box scrolls sideways', detail: `${name(el)} ${el.scrollWidth} > ${el.clientWidth}` });
       if (box.right > width + 1 && !el.closest('[data-scrolls-sideways], [role="tablist"]'))
         out.push({ what: 'reaches past the right edge', detail: `${name(el)} right ${Math.round(box.right)} > ${width}` });
+      if (el.matches('[data-pane]') && box.width < 200) out.push({ what: 'a pane too narrow to use', detail: `${name(el)} ${box.width}` });
       if (el.matches('.MuiButton-root:not(.MuiButton-sizeSmall)') && box.height < 40) out.push({ what: 'a button lower than 40 px', detail: `${name(el)} ${box.height}` });
       if (el.matches('.MuiIconButton-root:not(.MuiIconButton-sizeSmall), .MuiCheckbox-root, .MuiRadio-root') && (box.height < 48 || box.width < 48))
         out.push({ what: 'a tap target smaller than 48 px', detail: `${name(el)} ${box.width}×${box.height}` });
@@ -96,7 +97,16 @@ test.describe('phones and tablets', () => {
   test('the organization home and its administration fit every size', async ({ app, page }) => {
     await openOrgHome(app, page);
     await expectFits(page, 'the organization home');
-    await openFromGrid(page, '班级管理');
-    await expectFits(page, 'the classroom administration');
+    for (const [label, screen] of [
+      ['班级管理', 'the classroom administration'],
+      ['课件包管理', 'the courseware-pack administration'],
+      ['课件管理', 'the courseware administration'],
+    ] as const) {
+      await openFromGrid(page, label);
+      await expect(page.locator('[data-pane="right"]')).toBeVisible();
+      await expectFits(page, screen);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/org-home$/);
+    }
   });
 });

@@ -53,7 +53,7 @@ function ClassroomMemberPicker({
           getOptionKey={(user) => user.id ?? ''}
           isOptionEqualToValue={(a, b) => a.id === b.id}
           noOptionsText="没有可选的用户"
-          sx={{ minWidth: 200, flex: 1 }}
+          sx={{ minWidth: 0, flex: 1 }}
           renderInput={(params) => (
             <TextField
               {...params}
