@@ -4,7 +4,7 @@ import { loadStoredAccessToken } from '@/backend/tokenStorage';
 import { openVideoCache } from '@/courseware/videoCache/VideoCache';
 import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
 import type { SecureStore } from '@/platform/secureStore';
-import { createWechatBridge } from '@/platform/wechat';
+import { createWechatBridge } from '@/platform/wechatBrowser';
 import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
 import { OpenedAddress } from '@/shell/openedAddress';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserWechatBridge, WECHAT_CALLBACK_MESSAGE, type AuthWindow, type WechatResponse } from './wechat';
+import type { WechatResponse } from './wechat';
+import { BrowserWechatBridge, WECHAT_CALLBACK_MESSAGE, type AuthWindow } from './wechatBrowser';
 
 function fakeWindow() {
   const listeners = new Set<(e: MessageEvent) => void>();
