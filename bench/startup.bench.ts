@@ -62,7 +62,9 @@ async function blank(page: Page, url: string): Promise<number> {
 async function main() {
   const backend = await startDevBackend({ port: 0, log: () => {} });
   const env = `BACKEND_BASE_URL=${backend.url}\nWECHAT_OPEN_APPID=wx_bench`;
-  const server = await startAppServer({ dir: fileURLToPath(new URL('../dist', import.meta.url)), env });
+  // STARTUP_DIST names another build to measure (an earlier commit's, to compare in one run).
+  const dir = process.env.STARTUP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const server = await startAppServer({ dir, env });
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     const viewport = { width: 412, height: 860 };
