@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { bootEntry } from './scripts/bootEntry.ts';
+import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
 import { sqliteApiTrim } from './scripts/sqliteApiTrim.ts';
 import { contentSecurityPolicy } from './scripts/securityHeaders.ts';
 
@@ -11,6 +12,9 @@ export default defineConfig({
   plugins: [
     react(),
     bootEntry('src/app/boot.ts'),
+    // What the first screen fetches may not grow: the goal is 200 KB (npm run bench); this holds
+    // the size reached, so that new features load lazily instead of joining it.
+    firstScreenBudget(256, /^assets\/sqliteWorker-[^/]*\.js$/),
     // The built index.html carries the policy for servers that cannot send it as a header.
     {
       name: 'security-policy-meta',
