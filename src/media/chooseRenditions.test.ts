@@ -44,8 +44,8 @@ describe('rendition choice', () => {
 
   it('bitrates of the source size follow the same rule', async () => {
     const folder = new FakeWorkFolder((_r, out) => (out.onStdout?.(text(probeJson(1000, 600))), 0));
-    const specs = await chooseRenditions(new VideoSource(folder, 'x'), create(VideoLimitsProtoSchema, FULL_CAP), '/w');
-    expect(specs.map((s) => s.bitrate)).toEqual([237222, 347222]);
+    const renditions = await chooseRenditions(new VideoSource(folder, 'x'), create(VideoLimitsProtoSchema, FULL_CAP), '/w');
+    expect(renditions.map((s) => s.bitrate)).toEqual([237222, 347222]);
   });
 });
 

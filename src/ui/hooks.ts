@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type DependencyList } from 'react';
 import type { Listenable, ValueListenable } from './listenable';
 
 /** The previous array while the items stay the same, so it can serve as one hook dependency. */
@@ -41,4 +41,49 @@ export function useValueListenable<T>(listenable: ValueListenable<T>): T {
     [listenable],
   );
   return useSyncExternalStore(subscribe, () => listenable.value, () => listenable.value);
+}
+
+/**
+ * An object the component owns: made after mounting (again when `deps` change), disposed when it
+ * unmounts or the inputs change. Undefined until made: making it in the effect keeps a development
+ * double mount from using an object it already disposed.
+ */
+export function useOwned<T extends { dispose(): void }>(make: () => T, deps: DependencyList): T | undefined {
+  const [owned, setOwned] = useState<T>();
+  useEffect(() => {
+    const made = make();
+    setOwned(made);
+    return () => {
+      made.dispose();
+      setOwned((current) => (current === made ? undefined : current));
+    };
+    // The caller names what the object depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return owned;
+}
+
+/**
+ * A page's own state object: there from the first render, disposed when the page goes. A development
+ * double mount disposes the first one and makes another, so nothing disposed is ever in use.
+ */
+export function useOwnedState<T extends { dispose(): void }>(make: () => T): T {
+  const [value, setValue] = useState(make);
+  const live = useRef<T | null>(value);
+  useEffect(() => {
+    let owned = live.current;
+    if (owned === null) {
+      owned = make();
+      live.current = owned;
+      setValue(owned);
+    }
+    const mine = owned;
+    return () => {
+      mine.dispose();
+      live.current = null;
+    };
+    // Made once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return value;
 }

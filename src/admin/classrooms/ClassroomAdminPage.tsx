@@ -6,13 +6,12 @@ import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { BoundTextField } from '@/ui/BoundTextField';
 import { ChipSelectorField } from '@/ui/ChipSelectorField';
 import { KeyedItem, classroomRoleKey, type ClassroomRoleBinding, type MessageListBinding } from '@/ui/fieldBindings';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import type { ObservableList } from '@/ui/observableList';
 import { RecordListEditor } from '@/ui/RecordListEditor';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
 import { CoursewarePackPicker } from '../pickers/SearchPickers';
 import type { SearchSource } from '../pickers/searchSources';
-import { useOwned } from '../useOwned';
 import { ClassroomAdminModel, classroomEditor, newClassroomRole, STUDENT_ROLE, TEACHER_ROLE, type ClassroomEditorController } from './ClassroomAdminModel';
 import { ClassroomFieldSet } from './ClassroomFieldSet';
 

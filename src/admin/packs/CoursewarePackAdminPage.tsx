@@ -8,14 +8,13 @@ import { coursewareViews } from '@/shell/features/coursewareViews';
 import { BoundTextField } from '@/ui/BoundTextField';
 import { FaIcon } from '@/ui/FaIcon';
 import { MessageListBinding, StringFieldBinding } from '@/ui/fieldBindings';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { RecordFieldSet } from '@/ui/recordFieldSet';
 import { RecordListEditor } from '@/ui/RecordListEditor';
 import { RemovableItemList } from '@/ui/RemovableItemList';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
 import { CoursewarePicker } from '../pickers/SearchPickers';
 import { UnpickedCoursewareSearchSource } from '../pickers/searchSources';
-import { useOwned } from '../useOwned';
 import { CoursewarePackAdminModel, coursewarePackEditor, type CoursewarePackEditorController, type CoursewarePackRecord } from './CoursewarePackAdminModel';
 
 /** The pack form's bindings: title, description and the chosen coursewares. */

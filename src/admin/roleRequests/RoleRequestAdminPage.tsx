@@ -7,10 +7,9 @@ import { useRestClient, useSignedInRole } from '@/shell/context';
 import { showDialog } from '@/shell/dialogs';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { Centered, CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { roleLabel, statusLabel } from '../roleLabels';
-import { useOwned } from '../useOwned';
 import { RoleRequestAdminModel, ROLE_CHIPS, STATUS_CHIPS } from './RoleRequestAdminModel';
 
 const { accepted, denied, pending } = OrganizationRoleRequestStatus;

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ClassificationModel } from '@/model/models';
 import { ClassificationTree } from '@/model/ClassificationTree';
 import { classificationPath, generalChoice, GENERAL_LABEL, pickerChips } from './classificationPath';
-
-function node(id: string, parentIds: string[] = [], name = id): ClassificationModel {
-  return ClassificationModel.fromJson({ id, name, parentIds });
-}
-
-const ids = (nodes: Iterable<ClassificationModel> | undefined) => [...(nodes ?? [])].map((n) => n.id);
-
-/** A > A1 > A11, A > A2, B (a leaf root). */
-function sample(): ClassificationTree {
-  return new ClassificationTree([
-    node('A'),
-    node('A1', ['A']),
-    node('A11', ['A', 'A1']),
-    node('A2', ['A']),
-    node('B'),
-  ]);
-}
+import { ids, node, sampleTree as sample } from '@/model/testing/classificationTree';
 
 describe('classification picker path and chips', () => {
   const tree = sample();

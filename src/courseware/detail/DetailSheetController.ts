@@ -57,30 +57,25 @@ export class DetailSheetController extends ChangeNotifier {
 
   async save(): Promise<void> {
     const onSave = this.args.onSave;
-    if (!onSave || this.busy.value) return;
-    this.busy.value = true;
-    try {
-      await onSave();
-    } catch (e) {
-      this.busy.value = false;
-      this.host.report(e);
-      return;
-    }
-    this.busy.value = false;
-    if (this.host.isShown()) this.host.close();
+    if (onSave) await this.#closeAfter(onSave);
   }
 
   async closeSheet(): Promise<void> {
+    await this.#closeAfter(async () => this.args.onClose?.());
+  }
+
+  /** Runs the action under the busy flag; a failure is reported and leaves the sheet open. */
+  async #closeAfter(action: () => Promise<unknown>): Promise<void> {
     if (this.busy.value) return;
     this.busy.value = true;
     try {
-      await this.args.onClose?.();
+      await action();
     } catch (e) {
-      this.busy.value = false;
       this.host.report(e);
       return;
+    } finally {
+      this.busy.value = false;
     }
-    this.busy.value = false;
     if (this.host.isShown()) this.host.close();
   }
 

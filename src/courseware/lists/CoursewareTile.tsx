@@ -3,10 +3,9 @@ import type { CSSProperties } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
 import type { CompletedKeyPoints, CoursewareTileProps } from '@/shell/features/coursewareViews';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
 import { openDetailSheet } from '../detail/openDetailSheet';
-import { useOwned } from '../useOwned';
 import { CoverPicture } from './CoverPicture';
 import { KeyPointTally } from './KeyPointTally';
 

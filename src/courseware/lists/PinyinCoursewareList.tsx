@@ -3,11 +3,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { usePlatformServices } from '@/shell/platformServices';
-import { useListenable, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
 import type { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel, type PinyinSectionList } from '@/ui/pinyinSectionsModel';
-import { useOwned } from '../useOwned';
 import { CoursewareCard } from './CoursewareCard';
 import { layOutSections, rowTop, visibleRows } from './sectionLayout';
 

@@ -1,7 +1,6 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import { useListenable } from '@/ui/hooks';
-import { useOwned } from '../useOwned';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { browserObjectUrls } from './CoursewareMediaViewState';
 import { FullScreenImageView } from './FullScreenImageView';
 import { ImageLoad } from './ImageLoad';

@@ -4,10 +4,9 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwnedState, useValueListenable } from '@/ui/hooks';
 import { RefreshArea } from '../common/RefreshArea';
 import { reportError } from '../common/PageLoad';
-import { useOwnedState } from '../common/useOwnedState';
 import type { ClassroomRepository } from './ClassroomRepository';
 import { CoursewarePacksTabModel } from './CoursewarePacksTabModel';
 

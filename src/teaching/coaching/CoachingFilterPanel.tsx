@@ -2,12 +2,11 @@ import { Box } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { ListStore } from '@/ui/listStore';
 import type { ValueNotifier } from '@/ui/listenable';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwnedState } from '@/ui/hooks';
 import { SingleChoiceList, SingleChoiceTile } from '@/ui/SingleChoiceList';
 import { CenteredSpinner } from '@/shell/widgets';
 import { LoadFailure } from '../common/LoadView';
 import { PageLoad } from '../common/PageLoad';
-import { useOwnedState } from '../common/useOwnedState';
 import type { CoachingProfileStore } from './coachingStores';
 
 /** Loads the store unless it has been loaded or is loading. */

@@ -4,7 +4,7 @@ import { useAppState, useNavigator, usePageContext, useRestClient } from '@/shel
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
 import { PageLoad } from '../common/PageLoad';
-import { useOwnedState } from '../common/useOwnedState';
+import { useOwnedState } from '@/ui/hooks';
 import { obtainCoachingProfileStore } from './coachingStores';
 import { ensurePersonalOrganization, rememberRole } from './personalOrganization';
 import { PlaceholderBox } from './PlaceholderBox';

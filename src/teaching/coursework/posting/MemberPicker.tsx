@@ -2,12 +2,11 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { usePlatformServices } from '@/shell/platformServices';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwnedState, useValueListenable } from '@/ui/hooks';
 import type { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { reportError } from '../../common/PageLoad';
-import { useOwnedState } from '../../common/useOwnedState';
 import { groupingName } from './memberSections';
 import { memberName } from './MemberSearch';
 
