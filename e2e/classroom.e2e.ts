@@ -222,4 +222,26 @@ test.describe('classroom pages', () => {
     await expect(page.getByRole('heading', { name: '钢琴启蒙 A 班' })).toBeVisible();
     await expect(page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' })).toBeVisible();
   });
+
+  const courseworkFailures: Array<[string, 'teacher' | 'student', string, 'status' | 'drop', string]> = [
+    ["a student's coursework answered 500", 'student', `/classrooms/${PIANO_A}/courseworks/mine`, 'status', '未知错误'],
+    ["a student's coursework without a connection", 'student', `/classrooms/${PIANO_A}/courseworks/mine`, 'drop', '网络出错'],
+    ["a classroom's coursework answered 500", 'teacher', `/classrooms/${PIANO_A}/courseworks`, 'status', '未知错误'],
+  ];
+  for (const [what, role, path, how, text] of courseworkFailures) {
+    test(`${what} stays on the tab with "重试", which loads it`, async ({ app, backend, page }) => {
+      await signIn(app, page, role === 'teacher' ? 'teacher' : 'student1');
+      if (how === 'status') await backend.fail({ method: 'GET', path, status: 500, times: 1 });
+      else await page.route((url) => url.pathname === path, (r) => r.abort('internetdisconnected'), { times: 1 });
+      await openPianoA(page, role);
+      await page.getByRole('tab', { name: '作业' }).click();
+      const work = page.getByRole('tabpanel', { name: '作业' });
+      // Past the 4 s of any message bar: the tab itself still tells.
+      await page.waitForTimeout(4500);
+      await expect(work.getByRole('alert')).toHaveText(text);
+      await work.getByRole('button', { name: '重试' }).click();
+      await expect(work.getByRole('heading', { name: '9 月 1 日 (周日)' })).toBeVisible();
+      await expect(work.getByRole('alert')).toHaveCount(0);
+    });
+  }
 });

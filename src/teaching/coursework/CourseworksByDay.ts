@@ -59,11 +59,12 @@ export class CourseworksByDay {
     readonly store: CourseworkStore,
   ) {}
 
-  /** Overlapping reloads: only the newest one regroups. */
-  async reload(): Promise<void> {
+  /** Overlapping reloads: only the newest one regroups. False when the answer carried no list. */
+  async reload(): Promise<boolean> {
     const ticket = ++this.#reloads;
     const list = await this.store.load();
     if (list && ticket === this.#reloads && !this.#disposed) this.regroup(list);
+    return list !== undefined;
   }
 
   regroup(models: readonly CourseworkModel[]): void {

@@ -4,7 +4,9 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwnedState } from '@/ui/hooks';
+import { LoadFailure } from '../common/LoadView';
+import { PageLoad } from '../common/PageLoad';
 import { RefreshArea } from '../common/RefreshArea';
 import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchMineCoursewareForPlayback } from '../classroom/playback';
@@ -15,10 +17,20 @@ import { DayHeader } from './DayHeader';
 export function StudentCourseworkTab({ repository }: { repository: StudentClassroomRepository }) {
   const nav = useNavigator();
   const page = usePageContext();
+  // A failed read of one's own coursework is not reported, but an empty tab must not pass for
+  // "no coursework": the tab shows the failure with a retry.
+  const load = useOwnedState(
+    () =>
+      new PageLoad(
+        async () => {
+          if (!(await repository.courseworksByDay.reload())) throw new Error('The coursework list could not be read');
+        },
+        () => {},
+      ),
+  );
   useEffect(() => {
-    // A failed read of one's own coursework keeps what is shown, without a word.
-    void repository.courseworksByDay.reload();
-  }, [repository]);
+    void load.run();
+  }, [load]);
   const open = (courseworkId: string | undefined, courseware: CoursewareProto) => {
     if (!page.isMounted()) return;
     const args: CoursewarePageArgs = {
@@ -27,12 +39,13 @@ export function StudentCourseworkTab({ repository }: { repository: StudentClassr
     };
     void nav.push(COURSEWARE_PAGE_PATH, args);
   };
-  return <CourseworkDayList byDay={repository.courseworksByDay} onOpen={open} />;
+  return <CourseworkDayList byDay={repository.courseworksByDay} load={load} onOpen={open} />;
 }
 
-export function CourseworkDayList({ byDay, onOpen }: { byDay: CourseworksByDay; onOpen: (courseworkId: string | undefined, courseware: CoursewareProto) => void }) {
+export function CourseworkDayList({ byDay, load, onOpen }: { byDay: CourseworksByDay; load: PageLoad; onOpen: (courseworkId: string | undefined, courseware: CoursewareProto) => void }) {
   const views = coursewareViews.use();
-  useListenable(byDay.byDay, byDay.store.loading, byDay.store.items);
+  useListenable(byDay.byDay, byDay.store.loading, byDay.store.items, load.status);
+  if (load.status.value.kind === 'failed' && byDay.byDay.size === 0) return <LoadFailure load={load} />;
   // The first load shows a spinner; a pull to refresh keeps the list under its own indicator.
   if (byDay.store.loading.value && byDay.byDay.size === 0) return <CenteredSpinner />;
   const playedThrough = courseworkOfCourseware(byDay.store.items.map((m) => m.message));

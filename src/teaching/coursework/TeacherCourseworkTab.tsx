@@ -2,12 +2,13 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwnedState } from '@/ui/hooks';
+import { LoadFailure } from '../common/LoadView';
 import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { CourseworkReviewArgs } from '../classroom/args';
 import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
-import { reportError } from '../common/PageLoad';
+import { PageLoad } from '../common/PageLoad';
 import { CountTexts } from './CountTexts';
 import type { CourseworksByDay } from './CourseworksByDay';
 import { DayHeader } from './DayHeader';
@@ -17,17 +18,20 @@ import { memberName } from './posting/MemberSearch';
 export function TeacherCourseworkTab({ repository }: { repository: TeacherClassroomRepository }) {
   const nav = useNavigator();
   const page = usePageContext();
+  // A failed first load is reported and stays on the tab with a retry.
+  const load = useOwnedState(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {})));
   useEffect(() => {
-    repository.courseworksByDay.reload().catch(reportError);
-  }, [repository]);
+    void load.run();
+  }, [load]);
   const open = (coursework: CourseworkProto) => {
     if (page.isMounted()) void nav.push('/teacher/coursework-reviewing', new CourseworkReviewArgs(repository, coursework));
   };
-  return <CourseworkReviewList byDay={repository.courseworksByDay} onOpen={open} />;
+  return <CourseworkReviewList byDay={repository.courseworksByDay} load={load} onOpen={open} />;
 }
 
-export function CourseworkReviewList({ byDay, onOpen }: { byDay: CourseworksByDay; onOpen: (coursework: CourseworkProto) => void }) {
-  useListenable(byDay.byDay, byDay.store.loading);
+export function CourseworkReviewList({ byDay, load, onOpen }: { byDay: CourseworksByDay; load: PageLoad; onOpen: (coursework: CourseworkProto) => void }) {
+  useListenable(byDay.byDay, byDay.store.loading, load.status);
+  if (load.status.value.kind === 'failed' && byDay.byDay.size === 0) return <LoadFailure load={load} />;
   return (
     <RefreshArea onRefresh={() => byDay.reload()}>
       {[...byDay.byDay].map(([day, works]) => (
