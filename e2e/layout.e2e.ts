@@ -86,6 +86,14 @@ test.describe('phones and tablets', () => {
     await page.getByRole('list', { name: '班级' }).getByRole('listitem').first().click();
     await expect(page).toHaveURL(/\/student\/classrooms\//);
     await expectFits(page, 'the student\'s classroom page');
+    // The detail sheet paints itself from the cover, and keeps the app's measures.
+    await page.getByRole('button', { name: 'C 大调音阶', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
+    // Once the cover's light scheme is painted.
+    await expect
+      .poll(() => sheet.evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).reduce((sum, c) => sum + Number(c), 0)))
+      .toBeGreaterThan(3 * 128);
+    await expectFits(page, 'the courseware detail sheet');
   });
 
   test('the organization choice fits every size', async ({ app, page }) => {

@@ -1,6 +1,6 @@
 import { DARK_COLOR_SCHEME } from './colorSchemeValues';
 import type { ColorScheme } from './colorRoles';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Components, type Theme } from '@mui/material/styles';
 
 /** The app's one (dark) theme on MUI. */
 export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
@@ -29,11 +29,15 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 6 } } },
       MuiSnackbarContent: { styleOverrides: { root: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: c.surfaceContainer } } },
-      // Material 3's measures: buttons 40 px high, every tap target at least 48 px.
-      MuiButton: { styleOverrides: { root: { minHeight: 40 }, sizeSmall: { minHeight: 32 } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeSmall: { minWidth: 40, minHeight: 40 } } },
-      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
-      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      ...TOUCH_MEASURES,
     },
   });
 }
+
+/** Material 3's measures: buttons 40 px high, every tap target at least 48 px. Every theme of the app carries them. */
+export const TOUCH_MEASURES = {
+  MuiButton: { styleOverrides: { root: { minHeight: 40 }, sizeSmall: { minHeight: 32 } } },
+  MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeSmall: { minWidth: 40, minHeight: 40 } } },
+  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+} satisfies Components<Theme>;
