@@ -185,6 +185,34 @@ test.describe('classroom pages', () => {
     expect(batches.map((r) => JSON.parse(r.body).map((w: { classroomRoleId: string }) => w.classroomRoleId))).toEqual([['cr-a-student1'], ['cr-a-student1']]);
   });
 
+  test('going back while the batch is on its way still lists the posted coursework', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await page.getByRole('tab', { name: '作业' }).click();
+    await page.getByRole('button', { name: '布置作业' }).click();
+    await page.getByRole('dialog', { name: '选择学员' }).getByRole('button', { name: '陈小红' }).click();
+    await page.getByRole('button', { name: '选择课件' }).click();
+    await page.getByRole('dialog', { name: '选择课件' }).getByRole('button', { name: /小步舞曲/ }).click();
+    await page.getByRole('button', { name: '完成' }).click();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route((url) => url.pathname.endsWith('/courseworks/batch'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(new RegExp(`/teacher/classrooms/${PIANO_A}$`));
+    release();
+    const today = page.getByRole('tabpanel', { name: '作业' }).getByRole('region', { name: todaysHeader().replace(/ \(.+\)$/, '') });
+    await expect(today.getByRole('button')).toHaveText([/陈小红1 个课件/]);
+    const requests = await backend.requests();
+    expect(requests.filter((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'))).toHaveLength(1);
+    // The list was read again after the batch was stored, not before.
+    const batchAt = requests.findIndex((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'));
+    expect(requests.slice(batchAt).some((r) => r.method === 'GET' && r.path === `/classrooms/${PIANO_A}/courseworks`)).toBe(true);
+  });
+
   test('a student sees coursework by day and plays it through the coursework path', async ({ app, backend, page }) => {
     await signIn(app, page, 'student1');
     await openPianoA(page, 'student');

@@ -57,7 +57,10 @@ function TeacherClassroomTabs({ repository }: { repository: TeacherClassroomRepo
     { label: '作业', icon: faBook, content: () => <TeacherCourseworkTab repository={repository} /> },
   ];
   const openPosting = async () => {
-    await nav.push('/teacher/coursework-posting', new CourseworkPostingArgs(repository));
+    const args = new CourseworkPostingArgs(repository);
+    await nav.push('/teacher/coursework-posting', args);
+    // Left by going back mid-publish: the list is read once the batch is stored (its failure is reported there).
+    await args.publishing.catch(() => {});
     if (page.isMounted()) await repository.courseworksByDay.reload().catch(reportError);
   };
   return (

@@ -39,7 +39,10 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
   const addDrafts = () => controller.addDrafts(dialogs).catch(reportError);
   const publish = async () => {
     try {
-      if ((await controller.publish()) && page.isMounted()) nav.pop();
+      if (controller.publishing.value) return;
+      const sent = controller.publish();
+      extra.publishing = sent;
+      if ((await sent) && page.isMounted()) nav.pop();
     } catch (e) {
       reportError(e);
     }
