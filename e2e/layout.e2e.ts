@@ -91,7 +91,7 @@ test.describe('phones and tablets', () => {
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     // Once the cover's light scheme is painted.
     await expect
-      .poll(() => sheet.evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).reduce((sum, c) => sum + Number(c), 0)))
+      .poll(() => sheet.evaluate((el) => (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, c) => sum + Number(c), 0)))
       .toBeGreaterThan(3 * 128);
     await expectFits(page, 'the courseware detail sheet');
   });
