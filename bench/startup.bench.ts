@@ -34,6 +34,47 @@ async function recordStages(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Each screen as the in-page watcher finds it: the element the locators above wait for. */
+const SCREENS = {
+  login: { selector: 'button', text: '登录' },
+  classrooms: { selector: 'ul[aria-label="班级"] > li', text: null },
+} as const;
+type Screen = keyof typeof SCREENS;
+
+const told = new WeakMap<Page, (screen: Screen) => void>();
+
+/**
+ * Times the launches without Playwright's locators, which poll with a growing back-off (checks 20,
+ * 50 and 100 ms apart) and so round every figure up to their next check; their 300 KB script also
+ * parses on the page's main thread during start-up. Instead an observer added to every document
+ * tells the bench through a binding (the time is taken here, outside the page) as soon as the
+ * screen's element is in the page and laid out.
+ */
+async function watchScreens(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__velmoraScreenShown', (source, screen: Screen) => told.get(source.page)?.(screen));
+  // No named functions inside: the TypeScript runner would wrap them in a helper the page lacks.
+  await context.addInitScript((screens: typeof SCREENS) => {
+    const tell = (window as unknown as { __velmoraScreenShown(screen: string): Promise<void> }).__velmoraScreenShown;
+    const pending = new Set(Object.keys(screens) as Array<keyof typeof screens>);
+    const observer = new MutationObserver(() => {
+      for (const screen of [...pending]) {
+        const { selector, text } = screens[screen];
+        const found = [...document.querySelectorAll(selector)].some(
+          (e) => (text === null || e.textContent === text) && e.getBoundingClientRect().height > 0 && e.checkVisibility({ visibilityProperty: true }),
+        );
+        if (found) {
+          pending.delete(screen);
+          void tell(screen);
+        }
+      }
+      if (pending.size === 0) observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, SCREENS);
+}
+
+const shown = (screen: Screen) => (page: Page) => new Promise<void>((resolve) => told.set(page, (s) => s === screen && resolve()));
+
 const stagesOf = (page: Page) => page.evaluate(() => (window as unknown as { __stages: Array<[string, number]> }).__stages.map(([p, ms]) => `${p} ${ms}`).join(', '));
 
 /** Loads a location and waits for its screen; answers the time and the scripts fetched before it. */
@@ -46,8 +87,9 @@ async function launch(page: Page, url: string, ready: (page: Page) => Promise<vo
   };
   page.context().on('response', onResponse);
   const t = performance.now();
+  const seen = ready(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
+  await seen;
   const ms = performance.now() - t;
   page.context().off('response', onResponse);
   return { ms, scripts: await Promise.all(scripts) };
@@ -70,8 +112,10 @@ async function main() {
     const viewport = { width: 412, height: 860 };
     const visitorContext = await browser.newContext({ viewport });
     const returningContext = await browser.newContext({ viewport });
-    await recordStages(visitorContext);
-    await recordStages(returningContext);
+    for (const context of [visitorContext, returningContext]) {
+      await recordStages(context);
+      await watchScreens(context);
+    }
     const visitor = await visitorContext.newPage();
     const returning = await returningContext.newPage();
 
@@ -93,11 +137,11 @@ async function main() {
     let scripts: Array<[string, number]> = [];
     for (let i = 0; i < RUNS; i++) {
       blanks.push(await blank(visitor, server.url));
-      const login = await launch(visitor, server.url + '/', loginForm);
+      const login = await launch(visitor, server.url + '/', shown('login'));
       logins.push(login.ms);
       if (i === 0) scripts = login.scripts;
       blanks.push(await blank(returning, server.url));
-      returns.push((await launch(returning, server.url + '/', classroomList)).ms);
+      returns.push((await launch(returning, server.url + '/', shown('classrooms'))).ms);
     }
     console.log(`stages of the last first-visitor launch (ms): ${await stagesOf(visitor)}`);
     console.log(`stages of the last returning launch (ms): ${await stagesOf(returning)}`);
