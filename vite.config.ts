@@ -14,7 +14,7 @@ export default defineConfig({
     bootEntry('src/app/boot.ts'),
     // What the first screen fetches may not grow: the goal is 200 KB (npm run bench); this holds
     // the size reached, so that new features load lazily instead of joining it.
-    firstScreenBudget(256, /^assets\/sqliteWorker-[^/]*\.js$/),
+    firstScreenBudget(253, /^assets\/sqliteWorker-[^/]*\.js$/),
     // The built index.html carries the policy for servers that cannot send it as a header.
     {
       name: 'security-policy-meta',

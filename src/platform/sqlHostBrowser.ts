@@ -1,5 +1,6 @@
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlConnection, SqlHost, SqlRow, SqlValue } from './sqlHost';
-import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqliteWorkerProtocol';
+import type { SqliteWorkerReply, SqliteWorkerRequest, SqliteWorkerWasm } from './sqliteWorkerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -17,7 +18,12 @@ export class OpfsSqlHost implements SqlHost {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })) {}
+  constructor(
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }),
+    private readonly wasmUrl: string = sqliteWasmUrl,
+    // Compiled here, off the main thread by streaming, while the worker's script still loads.
+    private readonly compileWasm: (url: string) => Promise<WebAssembly.Module> = (url) => WebAssembly.compileStreaming(fetch(url)),
+  ) {}
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
@@ -38,6 +44,17 @@ export class OpfsSqlHost implements SqlHost {
     };
     worker.onmessageerror = () => this.failAll(new SqliteWorkerError('the database worker sent an unreadable message'));
     this.worker = worker;
+    const url = new URL(this.wasmUrl, globalThis.location?.href).href;
+    // Failing here only means the worker fetches the wasm itself.
+    void Promise.resolve()
+      .then(() => this.compileWasm(url))
+      .then(
+        (module) => ({ op: 'wasm', module, url }) satisfies SqliteWorkerWasm,
+        () => ({ op: 'wasm', url }) satisfies SqliteWorkerWasm,
+      )
+      .then((message) => {
+        if (this.worker === worker) worker.postMessage(message);
+      });
     return worker;
   }
 

@@ -2,9 +2,9 @@
 // The tab's database worker. SQLite on OPFS (SAH pool) allows one connection per pool and one tab
 // per origin, so the statements of every tab go to the one worker that holds the pool (sqliteShare.ts);
 // this tab's arrive here as messages and are answered in arrival order.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SharedSqlite, sqliteEngine, type SqliteEngine } from './sqliteShare';
-import type { SqliteWorkerReply, SqliteWorkerRequest } from './sqliteWorkerProtocol';
+import type { SqliteWorkerReply, SqliteWorkerRequest, SqliteWorkerWasm } from './sqliteWorkerProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -16,8 +16,31 @@ const INSTALL_RETRY_MS = 250;
 // again (the typings lag behind the library's option).
 const INSTALL_OPTIONS = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as { name: string };
 
+// The page sends the wasm it compiled (or where to fetch it) ahead of every request.
+let receiveWasm!: (message: SqliteWorkerWasm) => void;
+const wasm = new Promise<SqliteWorkerWasm>((resolve) => (receiveWasm = resolve));
+
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
+
+async function instantiate(imports: WebAssembly.Imports): Promise<{ instance: WebAssembly.Instance; module: WebAssembly.Module }> {
+  const { module, url } = await wasm;
+  if (module) return { instance: await WebAssembly.instantiate(module, imports), module };
+  return WebAssembly.instantiateStreaming(fetch(url), imports);
+}
+
+/** The library with the page's wasm; a wasm that fails to load fails the start (the library would wait for ever). */
+function initSqlite(): Promise<Sqlite3Static> {
+  return new Promise((resolve, reject) => {
+    const instantiateWasm: Instantiate = (imports, done) => {
+      instantiate(imports).then(({ instance, module }) => done(instance, module), reject);
+      return {};
+    };
+    (sqlite3InitModule as unknown as (options: { instantiateWasm: Instantiate }) => Promise<Sqlite3Static>)({ instantiateWasm }).then(resolve, reject);
+  });
+}
+
 async function openOpfsEngine(): Promise<SqliteEngine> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initSqlite();
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
@@ -37,7 +60,11 @@ const share = new SharedSqlite({
 });
 share.start();
 
-scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<SqliteWorkerRequest | SqliteWorkerWasm>) => {
+  if (event.data.op === 'wasm') {
+    receiveWasm(event.data);
+    return;
+  }
   const { id, ...op } = event.data;
   share.request(op).then(
     (result) => scope.postMessage({ id, ok: true, result } satisfies SqliteWorkerReply),
