@@ -8,6 +8,7 @@ import { ChineseAppTexts } from './AppTexts';
 import { ServicesContext, RouteTableContext, usePageContext } from './context';
 import { ErrorReporter } from './ErrorReporter';
 import { definePage, requiredExtra, type PageProps } from './pages';
+import { lazyPage } from './preloadedPage';
 import { RouteStack } from './routeStack';
 import { RouterView } from './RouterView';
 import { selectedIndexFor } from './shells';
@@ -113,5 +114,20 @@ describe('shell selection follows the location', () => {
     ['/teacher/classrooms/1', 0],
   ])('%s', (location, index) => {
     expect(selectedIndexFor(table.teacherMenu, location)).toBe(index);
+  });
+});
+
+describe('a page inside a role shell', () => {
+  it('starts loading its code with the shell\'s, not once the shell has loaded', () => {
+    const load = vi.fn(() => new Promise<{ default: typeof Counter }>(() => {}));
+    const shellTable = new AppRouteTable(texts, { '/': definePage(Counter), '/teacher/classrooms-list': definePage(lazyPage(load)) });
+    render(
+      <ServicesContext.Provider value={{ ...services, routeTable: shellTable }}>
+        <RouteTableContext.Provider value={shellTable}>
+          <RouterView stack={new RouteStack('/teacher/classrooms-list')} table={shellTable} />
+        </RouteTableContext.Provider>
+      </ServicesContext.Provider>,
+    );
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@ import type { AppRoute, AppRouteTable } from './AppRouteTable';
 import { PageContextValue, type PageContext } from './context';
 import { onFrameworkError } from './errorHooks';
 import { checkExtra } from './pages';
-import { lazyPage } from './preloadedPage';
+import { lazyPage, type LoadableComponent } from './preloadedPage';
 import { matchPath } from './routeMatch';
 import { pathOf, type RouteEntry, type RouteStack } from './routeStack';
 import { StartupGate } from './StartupGate';
@@ -26,6 +26,14 @@ export function matchRoute(table: AppRouteTable, location: string): MatchedRoute
     if (params) return { route, params };
   }
   return null;
+}
+
+/** Starts fetching the code of the page at a location (and its frame), ahead of going there. */
+export function preloadRoute(table: AppRouteTable, location: string): void {
+  const matched = matchRoute(table, location);
+  if (!matched) return;
+  if (matched.route.shell) void RoleShell.preload();
+  void (matched.route.page.component as Partial<LoadableComponent<object>>).preload?.();
 }
 
 /** Renders the whole stack: covered pages stay mounted (hidden), so they keep their state. */
@@ -135,6 +143,8 @@ function RoutePage({ matched, entry, table }: { matched: MatchedRoute; entry: Ro
     </Suspense>
   );
   if (route.shell) {
+    // The frame and the page come in chunks of their own: fetch them side by side, not one after the other.
+    preloadRoute(table, entry.location);
     node = (
       <RoleShell kind={route.shell} table={table} location={entry.location}>
         {node}

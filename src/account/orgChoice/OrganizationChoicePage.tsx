@@ -4,12 +4,14 @@ import type { RestClient } from '@/backend/RestClient';
 import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import { newFilter, newInclude } from '@/model/messages';
 import { useAppState, useRestClient, useRouteTable, useStartupSteps } from '@/shell/context';
+import { preloadRoute } from '@/shell/RouterView';
 import { useValueListenable } from '@/ui/hooks';
 import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
 import { createAccountApi } from '../accountApi';
 import { locationOfOpenedAddress } from '../qrScanner/scannedAddress';
 import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
 import { OrganizationRoleList } from './OrganizationRoleList';
+import { homeOfRole, ORG_STUDENT, ORG_TEACHER } from './organizationRoles';
 import { useMembershipEnvironment } from './useMembershipEnvironment';
 import type { MembershipPageEnvironment } from './membershipEnvironment';
 
@@ -31,7 +33,8 @@ export default function OrganizationChoicePage() {
   const client = useRestClient() as RestClient;
   const appState = useAppState();
   const steps = useStartupSteps();
-  const routes = useRouteTable().routes;
+  const table = useRouteTable();
+  const routes = table.routes;
   // An address opened directly (typed, bookmarked, a share link tapped elsewhere) opens once the
   // user has arrived, as a scanned one would.
   const openOpenedAddress = (current: string) => {
@@ -40,6 +43,10 @@ export default function OrganizationChoicePage() {
   };
   const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env, appState), env, openOpenedAddress));
   const view = useValueListenable(page.view);
+  useEffect(() => {
+    // A signed-in user is on the way to a role's home: its code loads while the roles do.
+    if (appState.user) for (const role of [ORG_TEACHER, ORG_STUDENT]) preloadRoute(table, homeOfRole(role)!);
+  }, [appState, table]);
   useEffect(() => {
     // After the first frame, as every visit of "/" checks again.
     const t = setTimeout(() => void page.start(), 0);
