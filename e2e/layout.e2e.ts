@@ -33,6 +33,11 @@ function faults(page: Page): Promise<LayoutFault[]> {
         out.push({ what: 'a box scrolls sideways', detail: `${name(el)} ${el.scrollWidth} > ${el.clientWidth}` });
       if (box.right > width + 1 && !el.closest('[data-scrolls-sideways], [role="tablist"]'))
         out.push({ what: 'reaches past the right edge', detail: `${name(el)} right ${Math.round(box.right)} > ${width}` });
+      if (el.matches('.MuiToolbar-root > h1')) {
+        const bar = el.parentElement!.getBoundingClientRect();
+        const off = box.left + box.width / 2 - (bar.left + bar.width / 2);
+        if (Math.abs(off) > 1) out.push({ what: 'an app bar title off its middle', detail: `${name(el)} ${Math.round(off)} px` });
+      }
       if (el.matches('[data-pane]') && box.width < 200) out.push({ what: 'a pane too narrow to use', detail: `${name(el)} ${box.width}` });
       if (el.matches('.MuiButton-root:not(.MuiButton-sizeSmall)') && box.height < 40) out.push({ what: 'a button lower than 40 px', detail: `${name(el)} ${box.height}` });
       if (el.matches('.MuiIconButton-root:not(.MuiIconButton-sizeSmall), .MuiCheckbox-root, .MuiRadio-root') && (box.height < 48 || box.width < 48))

@@ -1,21 +1,53 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from './context';
 
-/** An app bar with only the back button (and an optional title), for pages pushed over others. */
-export function BackBar({ title, transparent = false, elevation = 0 }: { title?: string; transparent?: boolean; elevation?: number }) {
-  const nav = useNavigator();
+export interface TopBarProps {
+  title?: ReactNode;
+  /** Before the title (a back or close button). */
+  leading?: ReactNode;
+  /** After the title, at the end. */
+  actions?: ReactNode;
+  /** A bar under the toolbar (tabs). */
+  bottom?: ReactNode;
+  position?: 'sticky' | 'static' | 'absolute';
+  transparent?: boolean;
+  elevation?: number;
+}
+
+/** The app bar of the pages: the title centred between the leading and the trailing actions. */
+export function TopBar({ title, leading, actions, bottom, position = 'sticky', transparent = false, elevation = 0 }: TopBarProps) {
+  // Both sides grow alike, so the title stays in the middle whatever stands beside it.
+  const side = { flex: '1 0 0', display: 'flex', alignItems: 'center', minWidth: 0 } as const;
   return (
-    <AppBar position={transparent ? 'absolute' : 'sticky'} elevation={elevation} sx={transparent ? { bgcolor: 'transparent', backgroundImage: 'none' } : undefined}>
-      <Toolbar sx={{ justifyContent: 'flex-start' }}>
-        {nav.canPop() ? (
-          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
-            <FaIcon icon={faArrowLeft} />
-          </IconButton>
+    <AppBar position={transparent ? 'absolute' : position} elevation={elevation} sx={transparent ? { bgcolor: 'transparent', backgroundImage: 'none' } : undefined}>
+      <Toolbar sx={{ gap: 1 }}>
+        <Box sx={{ ...side, justifyContent: 'flex-start' }}>{leading}</Box>
+        {title ? (
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center' }}>
+            {title}
+          </Typography>
         ) : null}
-        {title ? <Typography variant="h6">{title}</Typography> : null}
+        <Box sx={{ ...side, justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
+      {bottom}
     </AppBar>
   );
+}
+
+/** The back button of a pushed page; nothing when there is nothing to go back to. */
+export function BackButton() {
+  const nav = useNavigator();
+  return nav.canPop() ? (
+    <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()}>
+      <FaIcon icon={faArrowLeft} />
+    </IconButton>
+  ) : null;
+}
+
+/** An app bar with the back button, for pages pushed over others. */
+export function BackBar(props: Omit<TopBarProps, 'leading'>) {
+  return <TopBar {...props} leading={<BackButton />} />;
 }

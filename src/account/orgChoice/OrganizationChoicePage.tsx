@@ -1,8 +1,9 @@
-import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import { newFilter, newInclude } from '@/model/messages';
+import { TopBar } from '@/shell/BackBar';
 import { useAppState, useRestClient, useRouteTable, useStartupSteps } from '@/shell/context';
 import { preloadRoute } from '@/shell/RouterView';
 import { useValueListenable } from '@/ui/hooks';
@@ -67,13 +68,7 @@ export default function OrganizationChoicePage() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
-            选择机构
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TopBar title="选择机构" />
       <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '6px' }}>
         <Box sx={{ flexShrink: 1, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>{content}</Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }}>

@@ -1,8 +1,5 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '@/shell/context';
-import { FaIcon } from '@/ui/FaIcon';
+import { BackBar, TopBar } from '@/shell/BackBar';
 
 interface BarProps {
   title?: ReactNode;
@@ -12,28 +9,11 @@ interface BarProps {
 }
 
 /** An app bar without navigation, for dialogs shown over the pages. */
-export function DialogBar({ title, actions, bottom, leading }: BarProps & { leading?: ReactNode }) {
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        {leading}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-      {bottom}
-    </AppBar>
-  );
+export function DialogBar({ leading, ...props }: BarProps & { leading?: ReactNode }) {
+  return <TopBar {...props} leading={leading} position="static" />;
 }
 
 /** The app bar of a pushed page: back, the title, the actions. */
 export function PageBar(props: BarProps) {
-  const nav = useNavigator();
-  const back = nav.canPop() ? (
-    <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-      <FaIcon icon={faArrowLeft} />
-    </IconButton>
-  ) : null;
-  return <DialogBar {...props} leading={back} />;
+  return <BackBar {...props} position="static" />;
 }
