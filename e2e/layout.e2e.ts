@@ -33,6 +33,10 @@ function faults(page: Page): Promise<LayoutFault[]> {
         out.push({ what: 'a box scrolls sideways', detail: `${name(el)} ${el.scrollWidth} > ${el.clientWidth}` });
       if (box.right > width + 1 && !el.closest('[data-scrolls-sideways], [role="tablist"]'))
         out.push({ what: 'reaches past the right edge', detail: `${name(el)} right ${Math.round(box.right)} > ${width}` });
+      if (el.matches('.MuiChip-clickable')) {
+        const reach = parseFloat(getComputedStyle(el, '::before').height) || box.height;
+        if (reach < 48) out.push({ what: 'a chip whose tap area is under 48 px', detail: `${name(el)} ${reach}` });
+      }
       if (el.matches('.MuiToolbar-root > h1')) {
         const bar = el.parentElement!.getBoundingClientRect();
         const off = box.left + box.width / 2 - (bar.left + bar.width / 2);

@@ -40,4 +40,11 @@ export const TOUCH_MEASURES = {
   MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeSmall: { minWidth: 40, minHeight: 40 } } },
   MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
   MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  // A chip stays 32 px high to the eye; its tap area reaches 48 px above and below without moving
+  // the chips around it.
+  MuiChip: {
+    styleOverrides: {
+      clickable: { position: 'relative', overflow: 'visible', '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: '50%', height: 48, transform: 'translateY(-50%)' } },
+    },
+  },
 } satisfies Components<Theme>;
