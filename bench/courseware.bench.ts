@@ -2,8 +2,11 @@
 // against a plain fetch of the same bytes, and the network bytes of a replay from the cache. Each
 // figure comes with its baseline from the same run.
 import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startDevBackend } from '../devbackend/server';
 import { startAppServer } from '../scripts/appserver';
 import { chromiumLaunchOptions } from '../e2e/browser';
@@ -133,7 +136,8 @@ function runInPage(page: Page, work: Work, url: string, coursewareId: string): P
       if (kind === 'cache') {
         await hooks.cacheDownload(id, address);
       } else {
-        const bytes = await (await fetch(address)).arrayBuffer();
+        // Like the cache's own download, past the HTTP cache.
+        const bytes = await (await fetch(address, { cache: 'no-store' })).arrayBuffer();
         if (kind === 'fetchToFile') {
           const file = await (await navigator.storage.getDirectory()).getFileHandle('bench-baseline.bin', { create: true });
           const writable = await file.createWritable();
@@ -147,15 +151,61 @@ function runInPage(page: Page, work: Work, url: string, coursewareId: string): P
   );
 }
 
-/** The page's JS heap and array buffers at their peak during one download, above where they started. */
-async function heapGrowth(page: Page, cdp: CDPSession, work: Work, url: string, coursewareId: string): Promise<number> {
+/**
+ * Sends to the page's workers over its own session, the download's among them: the page's heap alone
+ * would miss what a worker holds.
+ */
+class WorkerSessions {
+  readonly #sessions = new Set<string>();
+  readonly #answers = new Map<number, (result: unknown) => void>();
+  #nextId = 1;
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+      if (e.targetInfo.type === 'worker') this.#sessions.add(e.sessionId);
+    });
+    cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => this.#sessions.delete(e.sessionId));
+    cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+      const answer = JSON.parse(e.message) as { id?: number; result?: unknown; error?: unknown };
+      if (answer.id !== undefined) this.#answers.get(answer.id)?.(answer.result ?? {});
+    });
+  }
+
+  start(): Promise<unknown> {
+    return this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  }
+
+  /** One command to every worker; a worker that ends meanwhile answers nothing and is left out. */
+  sendAll<T>(method: string): Promise<T[]> {
+    return Promise.all(
+      [...this.#sessions].map(
+        (sessionId) =>
+          new Promise<T | undefined>((resolve) => {
+            const id = this.#nextId++;
+            const timer = setTimeout(() => resolve(undefined), 1000);
+            this.#answers.set(id, (result) => {
+              clearTimeout(timer);
+              this.#answers.delete(id);
+              resolve(result as T);
+            });
+            this.cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(undefined));
+          }),
+      ),
+    ).then((all) => all.filter((r): r is Awaited<T> => r !== undefined));
+  }
+}
+
+/** JS heap and array buffers of the page and its workers at their peak during one download, above where they started. */
+async function heapGrowth(page: Page, cdp: CDPSession, workers: WorkerSessions, work: Work, url: string, coursewareId: string): Promise<number> {
+  type Usage = { usedSize: number; backingStorageSize?: number };
+  const size = (u: Usage) => u.usedSize + (u.backingStorageSize ?? 0);
   const used = async () => {
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
+    const [own, others] = await Promise.all([cdp.send('Runtime.getHeapUsage') as Promise<Usage>, workers.sendAll<Usage>('Runtime.getHeapUsage')]);
+    return others.reduce((sum, u) => sum + size(u), size(own));
   };
   // Garbage is collected before each sample: what counts is the memory the download holds.
   const live = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
+    await Promise.all([cdp.send('HeapProfiler.collectGarbage'), workers.sendAll('HeapProfiler.collectGarbage')]);
     return used();
   };
   const base = await live();
@@ -174,7 +224,9 @@ async function heapGrowth(page: Page, cdp: CDPSession, work: Work, url: string, 
 }
 
 async function downloadFigures(page: Page, cdp: CDPSession, backendUrl: string): Promise<void> {
-  console.log('download into the cache against a plain fetch of the same bytes into memory:');
+  const workers = new WorkerSessions(cdp);
+  await workers.start();
+  console.log('download into the cache against a plain fetch of the same bytes into memory, in a persistent profile:');
   const heap: string[] = [];
   for (const size of [5 * MB, 50 * MB]) {
     const url = `${backendUrl}/media/filler/${size}.mp4`;
@@ -192,10 +244,10 @@ async function downloadFigures(page: Page, cdp: CDPSession, backendUrl: string):
     console.log(`  ${size / MB} MB: cache ${cache.toFixed(0)} ms (${mbps(cache)} MB/s), plain fetch ${plain.toFixed(0)} ms (${mbps(plain)} MB/s): throughput ratio ${ratio.toFixed(2)} (goal ≥ 0.8) ${ok(ratio >= 0.8)}`);
     console.log(`  ${size / MB} MB: fetch into memory then one write of the whole file: ${toFile.toFixed(0)} ms (${mbps(toFile)} MB/s): cache against it ${(toFile / cache).toFixed(2)}`);
     // A plain fetch's body waits outside the JS heap until it is whole, so only the cache's is shown.
-    const growth = Math.max(await heapGrowth(page, cdp, 'cache', url, `bench-${size}`), await heapGrowth(page, cdp, 'cache', url, `bench-${size}`));
+    const growth = Math.max(await heapGrowth(page, cdp, workers, 'cache', url, `bench-${size}`), await heapGrowth(page, cdp, workers, 'cache', url, `bench-${size}`));
     heap.push(`${(growth / MB).toFixed(1)} MB at ${size / MB} MB`);
   }
-  console.log(`  JS heap and array buffers held at the download's peak, above the start: ${heap.join(', ')} (goal: flat, not growing with the file)`);
+  console.log(`  JS heap and array buffers of the page and its workers at the download's peak, above the start: ${heap.join(', ')} (goal: flat, not growing with the file)`);
 }
 
 async function replayFigures(page: Page, cdp: CDPSession, backendUrl: string, appUrl: string): Promise<void> {
@@ -230,6 +282,29 @@ async function replayFigures(page: Page, cdp: CDPSession, backendUrl: string, ap
   console.log(`replay from the cache: ${bytes} network bytes, ${after - before} video requests (first play: ${before}) (goal 0) ${ok(bytes === 0 && after === before)}`);
 }
 
+/** The app's first launch in the page, then the demo page with the benchmark's hooks. */
+async function openBench(page: Page, appUrl: string, backendUrl: string): Promise<void> {
+  await page.goto(appUrl + '/');
+  await page.getByRole('button', { name: '接受' }).click();
+  await openDemo(page, appUrl, backendUrl, 'bench');
+  await page.waitForFunction(() => '__coursewareBench' in window);
+}
+
+/**
+ * A browser with a profile on disk, as a user's is: an incognito context keeps the origin's files
+ * in memory behind a slower path, which is not what the app meets.
+ */
+async function inPersistentProfile(work: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), headless: true, viewport: { width: 412, height: 860 } });
+  try {
+    await work(context);
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const build = spawnSync('npx', ['--no-install', 'vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the test build failed');
@@ -242,12 +317,13 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await page.goto(server.url + '/');
-    await page.getByRole('button', { name: '接受' }).click();
-    await openDemo(page, server.url, backend.url, 'bench');
-    await page.waitForFunction(() => '__coursewareBench' in window);
+    await openBench(page, server.url, backend.url);
     await pinyinFigures(page);
-    await downloadFigures(page, cdp, backend.url);
+    await inPersistentProfile(async (profile) => {
+      const downloads = await profile.newPage();
+      await openBench(downloads, server.url, backend.url);
+      await downloadFigures(downloads, await profile.newCDPSession(downloads), backend.url);
+    });
     await replayFigures(page, cdp, backend.url, server.url);
     await listFigures(page, server.url, backend.url);
   } finally {

@@ -3,6 +3,7 @@ import { RestClient } from '@/backend/RestClient';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
 import { openVideoCache } from '@/courseware/videoCache/VideoCache';
 import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
+import type { FileDownloader } from '@/platform/fileDownloader';
 import type { SecureStore } from '@/platform/secureStore';
 import { createWechatBridge } from '@/platform/wechatBrowser';
 import { requestAppClose } from '@/shell/appLifecycle';
@@ -42,4 +43,18 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
   };
 }
 
-export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles());
+/** The browser's downloader, whose code (and worker) comes with the first download, not at start. */
+function lazyFileDownloader(): FileDownloader {
+  let made: Promise<FileDownloader> | undefined;
+  const load = () =>
+    (made ??= import('@/platform/fileDownloaderBrowser').then(
+      (m) => m.browserFileDownloader(),
+      (e: unknown) => {
+        made = undefined;
+        throw e;
+      },
+    ));
+  return { download: async (target, url, onProgress) => (await load()).download(target, url, onProgress) };
+}
+
+export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader());

@@ -6,6 +6,8 @@ export interface CacheFile {
 
 /** One folder of the app's cache; file names are plain names inside it, never paths. */
 export interface CacheFolder {
+  /** The folder's name in the cache directory. */
+  readonly name: string;
   file(name: string): CacheFile;
   /** Size in bytes, or undefined when there is no such file. */
   size(name: string): Promise<number | undefined>;

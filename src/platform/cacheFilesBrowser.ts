@@ -8,7 +8,10 @@ function isNotFound(e: unknown): boolean {
 type MovableHandle = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 class OpfsCacheFolder implements CacheFolder {
-  constructor(private readonly dir: FileSystemDirectoryHandle) {}
+  constructor(
+    readonly name: string,
+    private readonly dir: FileSystemDirectoryHandle,
+  ) {}
 
   file(name: string): CacheFile {
     checkCacheFileName(name);
@@ -48,7 +51,7 @@ class OpfsCacheFolder implements CacheFolder {
 export class OpfsCacheFiles implements CacheFiles {
   async folder(name: string): Promise<CacheFolder> {
     const root = await navigator.storage.getDirectory();
-    return new OpfsCacheFolder(await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
+    return new OpfsCacheFolder(name, await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
   }
 }
 

@@ -4,6 +4,8 @@ import { checkCacheFileName, type CacheFile, type CacheFiles, type CacheFolder }
 export class MemoryCacheFolder implements CacheFolder {
   readonly files = new Map<string, Uint8Array>();
 
+  constructor(readonly name: string) {}
+
   file(name: string): CacheFile {
     checkCacheFileName(name);
     return {
@@ -58,7 +60,7 @@ export class MemoryCacheFiles implements CacheFiles {
   async folder(name: string): Promise<MemoryCacheFolder> {
     checkCacheFileName(name);
     let folder = this.folders.get(name);
-    if (folder === undefined) this.folders.set(name, (folder = new MemoryCacheFolder()));
+    if (folder === undefined) this.folders.set(name, (folder = new MemoryCacheFolder(name)));
     return folder;
   }
 }

@@ -4,40 +4,39 @@ import { LocalDatabase } from '@/backend/LocalDatabase';
 import { NetworkError } from '@/backend/errors';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { MemoryCacheFiles } from '@/platform/cacheFilesMemory';
+import type { FileDownloader } from '@/platform/fileDownloader';
 import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { Level, rootLogger, type LogLevel, type LogRecord } from '@/shell/log';
-import type { DownloadClient } from '../videoCache/downloadClient';
 import { openVideoCache, type VideoCache } from '../videoCache/VideoCache';
 import { CoursewareMediaViewState, type MediaViewDeps, type MediaViewInputs } from './CoursewareMediaViewState';
 
 const PLAY = 'http://127.0.0.1:9/media/cw-1.mp4';
 const video = (fields: MessageInitShape<typeof CoursewareProtoSchema> = {}) => create(CoursewareProtoSchema, { id: 'cw-1', title: '音阶', videos: [{ videoWidth: 640, videoHeight: 360 }], ...fields });
 
-/** A download client whose downloads finish when the test says, reporting half way first. */
-function manualDownloads() {
+/** A downloader whose downloads finish when the test says, reporting half way first. */
+function manualDownloads(files: MemoryCacheFiles) {
   const started: { url: string; finish(ok?: boolean): Promise<void> }[] = [];
-  const client: DownloadClient = {
-    download: (url, sink, onProgress) =>
-      new Promise<void>((resolve, reject) => {
+  const downloader: FileDownloader = {
+    download: (target, url, onProgress) =>
+      new Promise<number>((resolve, reject) => {
         started.push({
           url,
           finish: async (ok = true) => {
             if (!ok) {
-              await sink.abort(new Error('HTTP 500')).catch(() => undefined);
               reject(new Error('Video download failed: HTTP 500'));
               return;
             }
-            const writer = sink.getWriter();
+            const writer = (await (await files.folder(target.folder)).create(target.file)).getWriter();
             onProgress(2, 4);
             await writer.write(new Uint8Array([1, 2, 3, 4]));
             onProgress(4, 4);
             await writer.close();
-            resolve();
+            resolve(4);
           },
         });
       }),
   };
-  return { client, started };
+  return { downloader, started };
 }
 
 let host: MemorySqlHost;
@@ -51,8 +50,9 @@ let rootLevel: LogLevel;
 
 beforeEach(async () => {
   host = new MemorySqlHost();
-  downloads = manualDownloads();
-  cache = await openVideoCache(await LocalDatabase.open(host), new MemoryCacheFiles(), downloads.client);
+  const files = new MemoryCacheFiles();
+  downloads = manualDownloads(files);
+  cache = await openVideoCache(await LocalDatabase.open(host), files, downloads.downloader);
   urls = 0;
   deps = {
     videoCache: cache,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '@/backend/LocalDatabase';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { MemoryCacheFiles, type MemoryCacheFolder } from '@/platform/cacheFilesMemory';
+import { StreamingFileDownloader } from '@/platform/fileDownloader';
 import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { ValueNotifier } from '@/ui/listenable';
-import { FetchDownloadClient } from './downloadClient';
 import { openVideoCache, type VideoCache } from './VideoCache';
 
 const URL_A = 'http://127.0.0.1:9/media/a.mp4';
@@ -40,7 +40,7 @@ let cache: VideoCache;
 
 async function setUp(bodies: Record<string, Uint8Array | Error>) {
   fetchFn = fakeFetch(bodies);
-  cache = await openVideoCache(database, files, new FetchDownloadClient(fetchFn));
+  cache = await openVideoCache(database, files, new StreamingFileDownloader(files, fetchFn));
 }
 
 beforeEach(async () => {
@@ -153,7 +153,7 @@ describe('openVideoCache', () => {
   it('creates its folder and works over rows written before', async () => {
     const fresh = new MemoryCacheFiles();
     await database.insert('video_cache', { id: 'courseware-cw-1', pixelCount: 0, size: 0 });
-    const opened = await openVideoCache(database, fresh, new FetchDownloadClient(fetchFn));
+    const opened = await openVideoCache(database, fresh, new StreamingFileDownloader(fresh, fetchFn));
     expect([...fresh.folders.keys()]).toEqual(['video_cache']);
     expect(await opened.table.find('courseware-cw-1')).toEqual({ id: 'courseware-cw-1', pixelCount: 0, size: 0 });
     expect(await opened.table.find('courseware-cw-2')).toBeUndefined();

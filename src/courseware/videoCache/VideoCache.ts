@@ -3,7 +3,7 @@ import type { SqlRow } from '@/platform/sqlHost';
 import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';
-import { FetchDownloadClient, type DownloadClient } from './downloadClient';
+import type { FileDownloader } from '@/platform/fileDownloader';
 
 export const VIDEO_CACHE_FOLDER = 'video_cache';
 
@@ -90,7 +90,7 @@ export class VideoCache {
   constructor(
     readonly database: LocalDatabase,
     readonly directory: CacheFolder,
-    private readonly client: DownloadClient = new FetchDownloadClient(),
+    private readonly downloader: FileDownloader,
   ) {
     this.table = new VideoCacheTable(database);
   }
@@ -129,17 +129,24 @@ export class VideoCache {
 
   private async fetchVideo(coursewareId: string, key: string, options: GetVideoOptions, progress: ProgressNotifier): Promise<CachedVideo> {
     const file = this.directory.file(`${key}.mp4`);
-    const row = await this.table.find(key);
-    if (row !== undefined && !options.force) {
+    const row = options.force ? undefined : await this.table.find(key);
+    if (row !== undefined) {
       // An empty file is what a cleared or broken cache leaves: fetch it again like a missing one.
       const size = await this.directory.size(file.name);
       if (size !== undefined && size > 0) return { ...row, file };
     }
-    await this.table.delete(key);
-    const courseware = await options.refetch(coursewareId);
-    if (courseware === undefined || courseware === null) throw new Error('Courseware not found');
-    if (!courseware.playbackUrl) throw new Error('Courseware has no playback url');
-    await this.download(file, progress, checkPlaybackUrl(courseware.playbackUrl));
+    // A row that no longer stands for a whole file goes; the download needn't wait for that.
+    const deleting = row === undefined && !options.force ? Promise.resolve(0) : this.table.delete(key);
+    try {
+      const courseware = await options.refetch(coursewareId);
+      if (courseware === undefined || courseware === null) throw new Error('Courseware not found');
+      if (!courseware.playbackUrl) throw new Error('Courseware has no playback url');
+      await this.download(file, progress, checkPlaybackUrl(courseware.playbackUrl));
+    } catch (e) {
+      await deleting.catch(() => undefined);
+      throw e;
+    }
+    await deleting;
     const entry: VideoCacheEntry = { id: key, pixelCount: 0, size: 0 };
     await this.table.insert(entry);
     return { ...entry, file };
@@ -147,23 +154,25 @@ export class VideoCache {
 
   /**
    * Downloads into a side file renamed over the real one only when complete, so a broken
-   * download never leaves a partial video under the name that gets played.
+   * download never leaves a partial video under the name that gets played. The downloader
+   * replaces whatever a side file held before.
    */
   async download(file: CacheFile, progress: ProgressNotifier | undefined, url: string): Promise<void> {
     const part = `${file.name}.part`;
-    await this.directory.remove(file.name);
-    await this.directory.remove(part);
-    const sink = await this.directory.create(part);
-    let received = 0;
+    // The old video goes whatever happens; its removal needn't hold the download up.
+    const removing = this.directory.remove(file.name);
     try {
-      await this.client.download(url, sink, (bytes, total) => {
-        received = bytes;
-        // Without a declared size there is no fraction to give until the end.
-        if (progress && total !== undefined && total > 0) progress.value = Math.min(1, bytes / total);
-      });
+      const [received] = await Promise.all([
+        this.downloader.download({ folder: this.directory.name, file: part }, url, (bytes, total) => {
+          // Without a declared size there is no fraction to give until the end.
+          if (progress && total !== undefined && total > 0) progress.value = Math.min(1, bytes / total);
+        }),
+        removing,
+      ]);
       if (received === 0) throw new Error('Video download was empty');
       await this.directory.move(part, file.name);
     } catch (e) {
+      await removing.catch(() => undefined);
       await this.directory.remove(part).catch(() => undefined);
       throw e;
     }
@@ -172,6 +181,6 @@ export class VideoCache {
 }
 
 /** Opens the cache in its folder of the cache directory, creating the folder when missing. */
-export async function openVideoCache(database: LocalDatabase, files: CacheFiles, client?: DownloadClient): Promise<VideoCache> {
-  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), client);
+export async function openVideoCache(database: LocalDatabase, files: CacheFiles, downloader: FileDownloader): Promise<VideoCache> {
+  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), downloader);
 }
