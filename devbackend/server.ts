@@ -33,6 +33,12 @@ export interface RecordedRequest {
   body: string;
 }
 
+/** Answers on paths it matches send their body at this pace, so a download's progress can be watched. */
+interface SlowRule {
+  path: string;
+  bytesPerSecond: number;
+}
+
 interface FailRule {
   method?: string;
   path: string;
@@ -100,6 +106,26 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** A rule's path is exact, or a prefix when it ends in `*`. */
+function pathMatches(rule: string, path: string): boolean {
+  return rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : rule === path;
+}
+
+const SLOW_TICK_MS = 100;
+
+function sendSlowly(res: ServerResponse, body: Buffer, bytesPerSecond: number): void {
+  const step = Math.max(1, Math.round((bytesPerSecond * SLOW_TICK_MS) / 1000));
+  let at = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    res.write(body.subarray(at, at + step));
+    at += step;
+    if (at >= body.length) res.end();
+    else setTimeout(next, SLOW_TICK_MS);
+  };
+  next();
+}
+
 export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
@@ -115,6 +141,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   let requests: RecordedRequest[] = [];
   let failRules: FailRule[] = [];
+  let slowRules: SlowRule[] = [];
 
   const reset = () => {
     store.load(buildSeed(baseUrl, accounts));
@@ -124,6 +151,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     vod.reset();
     requests = [];
     failRules = [];
+    slowRules = [];
   };
 
   const control = async (ctx: Ctx): Promise<Reply> => {
@@ -154,6 +182,14 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         });
         return { status: 200, json: {} };
       }
+      case 'POST /__test/slow': {
+        const rule = ctx.jsonObject();
+        if (typeof rule.path !== 'string' || typeof rule.bytesPerSecond !== 'number' || !(rule.bytesPerSecond >= 1024)) {
+          throw new HttpError(400, 'A slow rule needs a path and bytesPerSecond (at least 1024)');
+        }
+        slowRules.push({ path: rule.path, bytesPerSecond: rule.bytesPerSecond });
+        return { status: 200, json: {} };
+      }
       case 'POST /__test/insert': {
         const body = ctx.jsonObject();
         const name = body.collection;
@@ -170,9 +206,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   };
 
   const takeFailure = (method: string, path: string): FailRule | undefined => {
-    const rule = failRules.find(
-      (r) => (!r.method || r.method === method) && (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
-    );
+    const rule = failRules.find((r) => (!r.method || r.method === method) && pathMatches(r.path, path));
     if (!rule) return undefined;
     if (rule.times !== undefined) {
       rule.times -= 1;
@@ -181,7 +215,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     return rule;
   };
 
-  const send = (res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>) => {
+  const send = (res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>, path?: string) => {
     const headers: Record<string, string> = { ...corsHeaders, 'cache-control': 'no-store', ...reply.headers };
     let payload: Buffer | string | undefined;
     if (reply.json !== undefined) {
@@ -194,7 +228,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     // Players and download progress need the length; without it Node would answer chunked.
     if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     res.writeHead(reply.status, headers);
-    res.end(payload);
+    const slow = path === undefined || payload === undefined ? undefined : slowRules.find((r) => pathMatches(r.path, path));
+    if (slow && payload !== undefined) sendSlowly(res, Buffer.from(payload), slow.bytesPerSecond);
+    else res.end(payload);
   };
 
   const errorReply = (status: number, message: string, details: HttpError['details'] = []): Reply => ({
@@ -275,7 +311,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         reply = errorReply(500, 'Internal server error');
       }
     }
-    send(res, reply, cors);
+    send(res, reply, cors, isControl ? undefined : path);
   };
 
   const server = createServer((req, res) => {

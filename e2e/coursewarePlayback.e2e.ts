@@ -61,14 +61,11 @@ test.describe('courseware playback through the video cache', () => {
     let sheet = await openSheet(page, 'C 大调音阶');
     await expect(sheet.getByRole('button', { name: '手型放松' })).toHaveAttribute('aria-pressed', 'true');
 
-    // A slow line, so the download's progress can be watched.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 120 * 1024, uploadThroughput: -1 });
+    // A slow answer, so the download's progress can be watched.
+    await backend.slow({ path: VIDEO('cw-scales'), bytesPerSecond: 120 * 1024 });
     await sheet.getByRole('button', { name: '播放' }).click();
     await expect(sheet.getByRole('status', { name: '视频下载中' })).toBeVisible();
-    await expect(sheet.getByTestId('download-progress')).toHaveText(/^([1-9]|[1-9]\d|100)%$/);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await expect(sheet.getByTestId('download-progress')).toHaveText(/^([1-9]|[1-9]\d)%$/);
     await playing(page);
     let requests = await backend.requests();
     expect(playbackFetches(requests)).toHaveLength(1);

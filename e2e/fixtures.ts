@@ -28,6 +28,8 @@ export interface Backend {
   reset(): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   fail(rule: FailRule): Promise<void>;
+  /** Answers on the path (a prefix when it ends in `*`) send their body at this pace. */
+  slow(rule: { path: string; bytesPerSecond: number }): Promise<void>;
   sms(): Promise<SentSms[]>;
   insert<T = Record<string, unknown>>(collection: string, records: object[]): Promise<T[]>;
 }
@@ -115,6 +117,7 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
       reset: async () => { await control(url, '/__test/reset', {}); },
       requests: async () => (await control(url, '/__test/requests')) as RecordedRequest[],
       fail: async (rule) => { await control(url, '/__test/fail', rule); },
+      slow: async (rule) => { await control(url, '/__test/slow', rule); },
       sms: async () => (await control(url, '/__test/sms')) as SentSms[],
       insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
     };

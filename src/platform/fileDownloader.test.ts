@@ -58,13 +58,15 @@ describe('fetchInto with one reused buffer', () => {
     });
 
   it.each([
-    ['a byte stream, gathered into full buffers', () => byteStream([[1], [2, 3], [4, 5, 6], [7]]), [[1, 2, 3], [4, 5, 6], [7]]],
-    ['a stream of its own chunks, passed on as they come', () => twoChunks(), [[7], [8, 9]]],
-  ])('reads %s', async (_, body, writes) => {
+    ['a byte stream, gathered into full buffers as its queue allows', () => byteStream([[1], [2, 3], [4, 5, 6], [7]]), [[1, 2, 3], [4, 5, 6], [7]], [3, 6, 7]],
+    ['a stream of its own chunks, passed on as they come', () => twoChunks(), [[7], [8, 9]], [1, 3]],
+  ])('reads %s, with progress at every read', async (_, body, writes, progress) => {
     const seen: number[][] = [];
+    const received: number[] = [];
     // What a write doesn't copy is gone once it returns.
-    const bytes = await fetchInto(async () => new Response(body()), 'http://x/v.mp4', (chunk) => void seen.push([...chunk]), () => undefined, 3);
+    const bytes = await fetchInto(async () => new Response(body()), 'http://x/v.mp4', (chunk) => void seen.push([...chunk]), (r) => received.push(r), 3);
     expect(seen).toEqual(writes);
+    expect(received).toEqual(progress);
     expect(bytes).toBe(writes.flat().length);
   });
 

@@ -29,10 +29,11 @@ function declaredSize(response: Response): number | undefined {
 }
 
 /**
- * The body in chunks as they come. With `batch`, a byte stream is read straight into one buffer of
- * that size, handed out whenever it is full: each chunk then holds only until the next is asked for.
+ * The body in chunks as they come, telling `onRead` of each read. With `batch`, a byte stream is
+ * read straight into one buffer of that size, handed out whenever it is full: each chunk then holds
+ * only until the next is asked for.
  */
-async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undefined): AsyncGenerator<Uint8Array> {
+async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undefined, onRead: (bytes: number) => void): AsyncGenerator<Uint8Array> {
   let byob: ReadableStreamBYOBReader | undefined;
   if (batch !== undefined) {
     try {
@@ -46,7 +47,10 @@ async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undef
   try {
     if (byob === undefined || batch === undefined) {
       const plain = reader as ReadableStreamDefaultReader<Uint8Array>;
-      for (let next = await plain.read(); !next.done; next = await plain.read()) yield next.value;
+      for (let next = await plain.read(); !next.done; next = await plain.read()) {
+        onRead(next.value.byteLength);
+        yield next.value;
+      }
     } else {
       let buffer = new ArrayBuffer(batch);
       let filled = 0;
@@ -56,6 +60,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undef
         if (value) {
           buffer = value.buffer as ArrayBuffer;
           filled += value.byteLength;
+          if (value.byteLength > 0) onRead(value.byteLength);
         }
         if ((done || filled === batch) && filled > 0) {
           yield new Uint8Array(buffer, 0, filled);
@@ -91,15 +96,19 @@ export async function fetchInto(
   }
   const total = declaredSize(response);
   let received = 0;
-  const chunks = chunksOf(response.body, batch);
-  for await (const chunk of chunks) {
-    await write(chunk);
-    received += chunk.byteLength;
+  let written = 0;
+  // Progress counts what came in, which a gathering buffer may not have handed on yet.
+  const read = (bytes: number) => {
+    received += bytes;
     onProgress(received, total);
+  };
+  for await (const chunk of chunksOf(response.body, batch, read)) {
+    await write(chunk);
+    written += chunk.byteLength;
   }
   // A connection cut short can end the body cleanly; such a file must not pass as complete.
-  if (total !== undefined && received !== total) throw new Error(`Video download ended after ${received} of ${total} bytes`);
-  return received;
+  if (total !== undefined && written !== total) throw new Error(`Video download ended after ${written} of ${total} bytes`);
+  return written;
 }
 
 /** Downloads through a cache folder's writable streams: where no worker can write files, and in tests. */

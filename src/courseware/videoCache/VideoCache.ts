@@ -137,27 +137,29 @@ export class VideoCache {
     }
     // A row that no longer stands for a whole file goes; the download needn't wait for that.
     const deleting = row === undefined && !options.force ? Promise.resolve(0) : this.table.delete(key);
+    const entry: VideoCacheEntry = { id: key, pixelCount: 0, size: 0 };
     try {
       const courseware = await options.refetch(coursewareId);
       if (courseware === undefined || courseware === null) throw new Error('Courseware not found');
       if (!courseware.playbackUrl) throw new Error('Courseware has no playback url');
-      await this.download(file, progress, checkPlaybackUrl(courseware.playbackUrl));
+      // A row without its file, or a file without its row, is fetched again: neither passes as cached.
+      await this.download(file, progress, checkPlaybackUrl(courseware.playbackUrl), async () => {
+        await deleting;
+        await this.table.insert(entry);
+      });
     } catch (e) {
       await deleting.catch(() => undefined);
       throw e;
     }
-    await deleting;
-    const entry: VideoCacheEntry = { id: key, pixelCount: 0, size: 0 };
-    await this.table.insert(entry);
     return { ...entry, file };
   }
 
   /**
    * Downloads into a side file renamed over the real one only when complete, so a broken
    * download never leaves a partial video under the name that gets played. The downloader
-   * replaces whatever a side file held before.
+   * replaces whatever a side file held before. `record` runs alongside the rename.
    */
-  async download(file: CacheFile, progress: ProgressNotifier | undefined, url: string): Promise<void> {
+  async download(file: CacheFile, progress: ProgressNotifier | undefined, url: string, record?: () => Promise<void>): Promise<void> {
     const part = `${file.name}.part`;
     // The old video goes whatever happens; its removal needn't hold the download up.
     const removing = this.directory.remove(file.name);
@@ -170,7 +172,7 @@ export class VideoCache {
         removing,
       ]);
       if (received === 0) throw new Error('Video download was empty');
-      await this.directory.move(part, file.name);
+      await Promise.all([this.directory.move(part, file.name), record?.()]);
     } catch (e) {
       await removing.catch(() => undefined);
       await this.directory.remove(part).catch(() => undefined);
