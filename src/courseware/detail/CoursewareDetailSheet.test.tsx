@@ -39,4 +39,28 @@ describe('CoursewareDetailSheet', () => {
     await act(async () => finish());
     expect(h.close).toHaveBeenCalledTimes(1);
   });
+
+  it('Escape closes the sheet as "关闭" does, and does nothing while a save runs', async () => {
+    let finish!: () => void;
+    const onClose = vi.fn(async () => {});
+    const h = host();
+    render(<CoursewareDetailSheet args={{ courseware: courseware(['1']), completed: new Set(), onSave: () => new Promise<void>((r) => (finish = r)), onClose }} host={h} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    fireEvent.keyDown(screen.getByRole('button', { name: '要点1' }), { key: 'Escape' });
+    await settle();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(h.close).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    const again = host();
+    render(<CoursewareDetailSheet args={{ courseware: courseware(['1']), completed: new Set(), onClose }} host={again} />);
+    await settle();
+    fireEvent.keyDown(screen.getByRole('button', { name: '要点1' }), { key: 'Escape' });
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(again.close).toHaveBeenCalledTimes(1);
+  });
 });

@@ -118,6 +118,12 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
     <Paper
       role="dialog"
       aria-label={args.courseware.title || '未命名'}
+      onKeyDown={(e) => {
+        // Escape closes a dialog, as "关闭" would; not while a save or close is under way.
+        if (e.key !== 'Escape' || !controller || controller.busy.value || e.defaultPrevented) return;
+        e.preventDefault();
+        void controller.closeSheet();
+      }}
       elevation={6}
       sx={{
         width: 'min(100%, 960px)',

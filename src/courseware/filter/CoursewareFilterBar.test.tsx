@@ -18,10 +18,13 @@ const model = () =>
 const titles = (m: CoursewareFilterModel) => m.result.toArray().map((c) => c.title);
 
 describe('CoursewareFilterBar', () => {
-  it('typing filters by title words', async () => {
+  it.each([
+    ['with its hint', '搜索课件'],
+    ['without a hint, still named for screen readers', undefined],
+  ])('typing into the named field filters by title words (%s)', async (_, hintText) => {
     const m = model();
-    render(<CoursewareFilterBar model={m} hintText="搜索课件" />);
-    fireEvent.change(screen.getByPlaceholderText('搜索课件'), { target: { value: '传球 进' } });
+    render(<CoursewareFilterBar model={m} hintText={hintText} />);
+    fireEvent.change(screen.getByRole('textbox', { name: '搜索课件' }), { target: { value: '传球 进' } });
     await flush();
     expect(titles(m)).toEqual(['传球 进阶']);
   });

@@ -37,6 +37,8 @@ export function CoursewareFilterBar({ model, hintText }: { model: CoursewareFilt
         fullWidth
         size="small"
         slotProps={{
+          // Screens without a hint still need the field named for screen readers.
+          htmlInput: { 'aria-label': hintText ?? '搜索课件' },
           input: {
             endAdornment: (
               <InputAdornment position="end">
