@@ -25,13 +25,21 @@ async function showCoursewares(tab: Page, backend: Backend) {
   }, { token, organizationId: ORG, mode: 'tiles', completed: [] });
 }
 
-/** Plays a courseware from its tile's sheet, waits until it plays, and closes the sheet. */
-async function play(tab: Page, title: string) {
+async function openSheet(tab: Page, title: string) {
   await tab.getByRole('button', { name: title, exact: true }).click();
-  const sheet = tab.getByRole('dialog', { name: title });
-  await sheet.getByRole('button', { name: '播放' }).click();
+  return tab.getByRole('dialog', { name: title });
+}
+
+async function playing(tab: Page) {
   const video = tab.getByTestId('courseware-video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error)).toBe(true);
+}
+
+/** Plays a courseware from its tile's sheet, waits until it plays, and closes the sheet. */
+async function play(tab: Page, title: string) {
+  const sheet = await openSheet(tab, title);
+  await sheet.getByRole('button', { name: '播放' }).click();
+  await playing(tab);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toBeHidden();
 }
@@ -66,6 +74,24 @@ test('two tabs both start and work on one database; the second takes it over whe
   await play(page, '琶音练习');
   await play(second, '琶音练习');
   expect(videoGets(await backend.requests(), 'cw-arpeggio')).toHaveLength(1);
+
+  // Both tabs play one video at the same time: one downloads it, the other waits and plays the file.
+  await backend.slow({ path: '/media/courseware/cw-minuet/0.mp4', bytesPerSecond: 20 * 1024 });
+  const sheets = [];
+  for (const tab of [page, second]) {
+    await tab.bringToFront();
+    const sheet = await openSheet(tab, '小步舞曲');
+    await expect(sheet.getByRole('button', { name: '播放' })).toBeVisible();
+    sheets.push(sheet);
+  }
+  // Clicked by events: a click's checks wait for frames, which the tab behind does not draw.
+  await Promise.all(sheets.map((sheet) => sheet.getByRole('button', { name: '播放' }).dispatchEvent('click')));
+  for (const [i, tab] of [page, second].entries()) {
+    await tab.bringToFront();
+    await playing(tab);
+    await sheets[i]!.getByRole('button', { name: '关闭' }).click();
+  }
+  expect(videoGets(await backend.requests(), 'cw-minuet')).toHaveLength(1);
 
   // The first tab closes: the second takes the database over, reads and writes it.
   await page.close();

@@ -5,6 +5,7 @@ import { openVideoCache } from '@/courseware/videoCache/VideoCache';
 import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
 import type { FileDownloader } from '@/platform/fileDownloader';
 import type { SecureStore } from '@/platform/secureStore';
+import { browserTabLock } from '@/platform/tabLockBrowser';
 import { createWechatBridge } from '@/platform/wechatBrowser';
 import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
@@ -57,4 +58,4 @@ function lazyFileDownloader(): FileDownloader {
   return { download: async (target, url, onProgress) => (await load()).download(target, url, onProgress) };
 }
 
-export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader());
+export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock);

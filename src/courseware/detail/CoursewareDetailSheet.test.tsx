@@ -6,6 +6,20 @@ import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { ObservableSet } from '@/ui/observableSet';
 import { CoursewareDetailSheet } from './CoursewareDetailSheet';
 
+// The cover's colours, without fetching and decoding a picture.
+const painted = vi.fn();
+vi.mock('./coverScheme', async () => {
+  const { createTheme } = await import('@mui/material/styles');
+  const { DARK_COLOR_SCHEME } = await import('@/shell/colorSchemeValues');
+  return {
+    coverScheme: async () => DARK_COLOR_SCHEME,
+    sheetTheme: () => {
+      painted();
+      return createTheme();
+    },
+  };
+});
+
 afterEach(cleanup);
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
@@ -62,5 +76,14 @@ describe('CoursewareDetailSheet', () => {
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(again.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it shows when the cover colours arrive, so a download under way goes on', async () => {
+    render(<CoursewareDetailSheet args={{ courseware: create(CoursewareProtoSchema, { id: 'cw', title: '音阶', coverUrl: 'http://x/c.jpg', keyPoints: [{ id: '1', title: '要点1' }] }), completed: new Set() }} host={host()} />);
+    const chip = screen.getByRole('button', { name: '要点1' });
+    await settle();
+    await settle();
+    expect(painted).toHaveBeenCalled();
+    expect(chip.isConnected).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { Box, Button, Chip, Paper, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { ColorScheme } from '@/shell/colorRoles';
 import { usePageContext } from '@/shell/context';
@@ -70,6 +70,8 @@ export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteAr
   const controller = useOwned(() => new DetailSheetController(args, host), [args, host]);
   const scheme = useCoverScheme(args.courseware.coverUrl || undefined);
   const theme = useSheetTheme(scheme);
+  const outerTheme = useTheme();
+  const outerScheme = useScheme();
   const body = (
     <Box
       sx={{
@@ -92,10 +94,11 @@ export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteAr
       {body}
     </>
   );
-  if (!scheme || !theme) return withHero;
+  // One tree before and after the cover's colours arrive: a new one would drop the player mid-download.
+  const painted = scheme !== undefined && theme !== undefined;
   return (
-    <ThemeProvider theme={theme}>
-      <CoursewareScheme.Provider value={scheme}>{withHero}</CoursewareScheme.Provider>
+    <ThemeProvider theme={painted ? theme : outerTheme}>
+      <CoursewareScheme.Provider value={painted ? scheme : outerScheme}>{withHero}</CoursewareScheme.Provider>
     </ThemeProvider>
   );
 }

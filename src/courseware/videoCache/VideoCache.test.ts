@@ -5,6 +5,7 @@ import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/k
 import { MemoryCacheFiles, type MemoryCacheFolder } from '@/platform/cacheFilesMemory';
 import { StreamingFileDownloader } from '@/platform/fileDownloader';
 import { MemorySqlHost } from '@/platform/sqlHostMemory';
+import type { TabLock } from '@/platform/tabLock';
 import { ValueNotifier } from '@/ui/listenable';
 import { openVideoCache, type VideoCache } from './VideoCache';
 
@@ -137,6 +138,30 @@ describe('VideoCache.getVideo', () => {
     // Once settled, the next call is a call of its own again.
     await cache.getVideo('cw-1', { refetch, force: true });
     expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for another tab fetching the same video under the shared lock, then serves its file', async () => {
+    // One lock for both "tabs", held in turn as Web Locks hold it.
+    let tail = Promise.resolve();
+    const names: string[] = [];
+    const lock: TabLock = (name, work) => {
+      names.push(name);
+      const run = tail.then(work);
+      tail = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    };
+    const tab = () => openVideoCache(database, files, new StreamingFileDownloader(files, fetchFn), lock);
+    const [tabA, tabB] = [await tab(), await tab()];
+    const refetch = vi.fn(async () => courseware(URL_A));
+    const [one, other] = await Promise.all([tabA.getVideo('cw-1', { refetch }), tabB.getVideo('cw-1', { refetch })]);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(await read(other.file.name)).toEqual(bytes(1, 2, 3, 4));
+    expect(one.id).toBe(other.id);
+    expect(names).toEqual(['video-cache:courseware-cw-1', 'video-cache:courseware-cw-1']);
   });
 
   it('reports progress only at the end when the server gives no size', async () => {

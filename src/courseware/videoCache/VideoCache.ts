@@ -4,6 +4,7 @@ import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';
 import type { FileDownloader } from '@/platform/fileDownloader';
+import { noTabLock, type TabLock } from '@/platform/tabLock';
 
 export const VIDEO_CACHE_FOLDER = 'video_cache';
 
@@ -91,6 +92,8 @@ export class VideoCache {
     readonly database: LocalDatabase,
     readonly directory: CacheFolder,
     private readonly downloader: FileDownloader,
+    // Another tab may be fetching the same video: the second waits, then finds it cached.
+    private readonly lock: TabLock = noTabLock,
   ) {
     this.table = new VideoCacheTable(database);
   }
@@ -122,7 +125,7 @@ export class VideoCache {
         for (const p of listeners) p.value = fraction;
       },
     };
-    const promise = this.fetchVideo(coursewareId, key, options, fanOut).finally(() => this.pending.delete(key));
+    const promise = this.lock(`video-cache:${key}`, () => this.fetchVideo(coursewareId, key, options, fanOut)).finally(() => this.pending.delete(key));
     this.pending.set(key, { promise, listeners });
     return promise;
   }
@@ -183,6 +186,6 @@ export class VideoCache {
 }
 
 /** Opens the cache in its folder of the cache directory, creating the folder when missing. */
-export async function openVideoCache(database: LocalDatabase, files: CacheFiles, downloader: FileDownloader): Promise<VideoCache> {
-  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), downloader);
+export async function openVideoCache(database: LocalDatabase, files: CacheFiles, downloader: FileDownloader, lock?: TabLock): Promise<VideoCache> {
+  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), downloader, lock);
 }
