@@ -137,7 +137,8 @@ async function main() {
         return w.__longest;
       }));
     }
-    console.log(`  runs: ${longest.map((n) => n.toFixed(0)).join(", ")} ms`);
+    // Long-task entries exist only for tasks over 50 ms: a run without one has no figure, not 0 ms.
+    console.log(`  longest task of each run: ${longest.map((n) => (n === 0 ? 'none over 50 ms' : `${n.toFixed(0)} ms`)).join(', ')}`);
     const worst = Math.max(...longest);
     console.log(`longest task on the UI loop while the packs tab sections ${PACKS * PER_PACK} coursewares: ${worst === 0 ? `none over 50 ms` : `${worst.toFixed(0)} ms`} (goal <= ${LONG_TASK_GOAL_MS} ms) ${worst <= LONG_TASK_GOAL_MS ? 'ok' : 'OVER'}`);
   } finally {

@@ -15,7 +15,7 @@ import type {
   KeyPointProto,
 } from '@/model/gen/kelto/kelto_pb';
 import { newFilter, newInclude } from '@/model/messages';
-import { CoursewareModel, type ClassroomRoleModel } from '@/model/models';
+import type { ClassroomRoleModel, CoursewareModel } from '@/model/models';
 import { ValueNotifier } from '@/ui/listenable';
 import { MapNotifier } from '@/ui/mapNotifier';
 import { ObservableList } from '@/ui/observableList';
@@ -35,6 +35,13 @@ export function classroomFilter(): FilterProto {
 export function studentsFilter(classroomId: string, withProgression: boolean): FilterProto {
   const include = withProgression ? [newInclude('user'), newInclude('classroomProgression')] : [newInclude('user')];
   return newFilter({ include, where: { classroomId, role: STUDENT_ROLE } });
+}
+
+function resolveNames(tree: ClassificationTree, courseware: CoursewareProto): void {
+  const classification = tree.nodeById(courseware.classificationId);
+  if (classification) courseware.classification = classification.message;
+  const type = tree.nodeById(courseware.typeId);
+  if (type) courseware.type = type.message;
 }
 
 /** Hands out increasing numbers; only the latest one is current, so an overtaken answer is dropped. */
@@ -110,7 +117,7 @@ export class ClassroomRepository {
   }
 
   async #index(packs: readonly CoursewarePackProto[], ticket: number): Promise<void> {
-    await this.classificationTree();
+    const tree = await this.classificationTree();
     if (!this.#current(this.#classroomLoads, ticket)) return;
     this.packs.replaceAll(packs);
     const keyPoints = new Map<string, KeyPointProto>();
@@ -121,14 +128,14 @@ export class ClassroomRepository {
     }
     this.keyPointsById.setMap(keyPoints);
     this.totalKeyPoints = keyPoints.size;
+    // The tree is at hand: hundreds of coursewares are resolved in one go rather than one await each.
     const coursewares = new Map<string, CoursewareProto>();
     for (const pack of packs) {
       for (const courseware of pack.coursewares) {
-        const resolved = (await this.resolveCoursewareNames(new CoursewareModel(courseware))).message;
-        if (resolved.id !== undefined) coursewares.set(resolved.id, resolved);
+        resolveNames(tree, courseware);
+        if (courseware.id !== undefined) coursewares.set(courseware.id, courseware);
       }
     }
-    if (!this.#current(this.#classroomLoads, ticket)) return;
     this.coursewaresById.setMap(coursewares);
   }
 
@@ -146,12 +153,7 @@ export class ClassroomRepository {
 
   /** Fills the courseware's classification and type from the tree; an id the tree lacks leaves the field. */
   async resolveCoursewareNames(courseware: CoursewareModel): Promise<CoursewareModel> {
-    const tree = await this.classificationTree();
-    const message = courseware.message;
-    const classification = tree.nodeById(message.classificationId);
-    if (classification) message.classification = classification.message;
-    const type = tree.nodeById(message.typeId);
-    if (type) message.type = type.message;
+    resolveNames(await this.classificationTree(), courseware.message);
     return courseware;
   }
 

@@ -1,4 +1,5 @@
-import { Box, List, ListItemButton, Typography } from '@mui/material';
+import { List, ListItemButton } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
 import { useListenable } from '@/ui/hooks';
@@ -9,7 +10,22 @@ import { ProgressionEditorArgs } from './args';
 import type { TeacherClassroomRepository } from './ClassroomRepository';
 import { percentText, progressRatio } from './progress';
 import { READABLE_WIDTH } from '@/ui/layout';
-import { ProgressBar } from '../common/ProgressBar';
+import { PROGRESS_BAR_CLASS, progressBarStyles, PlainProgressBar } from '../common/ProgressBar';
+
+// A classroom lists every student at once: the rows' look is styled once here, on the list, so a
+// row is plain elements instead of a dozen styled components each.
+const Rows = styled(List)(({ theme }) => ({
+  maxWidth: READABLE_WIDTH,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  width: '100%',
+  '& .student-row': { minHeight: 72, gap: theme.spacing(2) },
+  '& .student-body': { flex: 1, minWidth: 0 },
+  '& .student-head': { display: 'flex', alignItems: 'baseline', gap: theme.spacing(1), marginBottom: theme.spacing(1) },
+  '& .student-name': { ...theme.typography.subtitle1, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .student-percent': theme.typography.subtitle2,
+  [`& .${PROGRESS_BAR_CLASS}`]: progressBarStyles(theme),
+}));
 
 /** Each student's key-point progress; a row opens the progression editor. */
 export function StudentProgressTab({ repository }: { repository: TeacherClassroomRepository }) {
@@ -18,28 +34,26 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
   const open = (role: ClassroomRoleProto) => void nav.push('/teacher/progression-editor', new ProgressionEditorArgs(repository, role));
   return (
     <RefreshArea onRefresh={() => repository.loadStudentsWithProgression()}>
-      <List aria-label="学员进度" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%' }}>
+      <Rows aria-label="学员进度">
         {repository.students.map((role, i) => {
           const ratio = progressRatio(repository.completedInClassroom(role.classroomProgression), repository.totalKeyPoints);
           const name = memberName(role);
           return (
-            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} sx={{ minHeight: 72, gap: 2 }}>
+            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} className="student-row">
               <UserAvatar user={role.user} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
-                  <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                    {name}
-                  </Typography>
-                  <Typography variant="subtitle2" data-testid="percentage">
+              <div className="student-body">
+                <div className="student-head">
+                  <span className="student-name">{name}</span>
+                  <span className="student-percent" data-testid="percentage">
                     {percentText(ratio)}
-                  </Typography>
-                </Box>
-                <ProgressBar ratio={ratio} label={`${name} 的进度`} />
-              </Box>
+                  </span>
+                </div>
+                <PlainProgressBar ratio={ratio} label={`${name} 的进度`} />
+              </div>
             </ListItemButton>
           );
         })}
-      </List>
+      </Rows>
     </RefreshArea>
   );
 }

@@ -18,8 +18,9 @@ class TeacherClassroomState {
   readonly load: PageLoad;
   constructor(readonly repository: TeacherClassroomRepository) {
     // The two answers are independent: asked together, the page opens in the time of the longer.
+    // The students' answer, the smaller, is asked first, so it is read while the classroom's still comes.
     this.load = new PageLoad(async () => {
-      await Promise.all([repository.loadClassroom(), repository.loadStudentsWithProgression()]);
+      await Promise.all([repository.loadStudentsWithProgression(), repository.loadClassroom()]);
     });
   }
   dispose(): void {
