@@ -62,7 +62,7 @@ test.describe('courseware playback through the video cache', () => {
     await expect(sheet.getByRole('button', { name: '手型放松' })).toHaveAttribute('aria-pressed', 'true');
 
     // A slow answer, so the download's progress can be watched.
-    await backend.slow({ path: VIDEO('cw-scales'), bytesPerSecond: 120 * 1024 });
+    await backend.slow({ path: VIDEO('cw-scales'), bytesPerSecond: 40 * 1024 });
     await sheet.getByRole('button', { name: '播放' }).click();
     await expect(sheet.getByRole('status', { name: '视频下载中' })).toBeVisible();
     await expect(sheet.getByTestId('download-progress')).toHaveText(/^([1-9]|[1-9]\d)%$/);
