@@ -13,8 +13,10 @@ const INSTALL_ATTEMPTS = 20;
 const INSTALL_RETRY_MS = 250;
 
 // A failed install must leave the pool's files alone (by default it removes them) and may be tried
-// again (the typings lag behind the library's option).
-const INSTALL_OPTIONS = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as { name: string };
+// again (the typings lag behind the library's option). A new pool gets three files, not six: opening
+// every file of the pool is most of its start-up, and the one database takes two (itself and its
+// rollback journal), as temporary files and statement journals stay in memory in this build.
+const INSTALL_OPTIONS = { name: 'opfs-sahpool', initialCapacity: 3, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as { name: string };
 
 // The page sends the wasm it compiled (or where to fetch it) ahead of every request.
 let receiveWasm!: (message: SqliteWorkerWasm) => void;
