@@ -2,6 +2,7 @@
 // the first save of a video so that none of it weighs on the other pages.
 import type { CoursewareMedia, CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
 import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
+import { onceLoaded } from './onceLoaded';
 
 async function loadPipeline(config: ReadonlyMap<string, string>): Promise<CoursewareMedia> {
   const [{ createCoursewareMedia }, { mediaEndpoints }, { VodUploader }, { CosUploader }, { WasmProcessRunner }, { FetchTransport }] = await Promise.all([
@@ -22,14 +23,7 @@ async function loadPipeline(config: ReadonlyMap<string, string>): Promise<Course
 
 export const coursewareMediaFeature: CoursewareMediaFeature = {
   pipeline(config) {
-    let loaded: Promise<CoursewareMedia> | undefined;
-    const pipeline = () => {
-      loaded ??= loadPipeline(config).catch((e: unknown) => {
-        loaded = undefined;
-        throw e;
-      });
-      return loaded;
-    };
+    const pipeline = onceLoaded(() => loadPipeline(config));
     return { prepareVideo: async (video, limits) => (await pipeline()).prepareVideo(video, limits) };
   },
 };

@@ -12,6 +12,7 @@ import { AppState } from '@/shell/AppState';
 import { OpenedAddress } from '@/shell/openedAddress';
 import type { StartupSteps } from '@/shell/startup';
 import type { VideoCache } from '@/shell/serviceTypes';
+import { onceLoaded } from './onceLoaded';
 
 export interface StartupDeps {
   readonly secureStore: SecureStore;
@@ -46,15 +47,7 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
 
 /** The browser's downloader, whose code (and worker) comes with the first download, not at start. */
 function lazyFileDownloader(): FileDownloader {
-  let made: Promise<FileDownloader> | undefined;
-  const load = () =>
-    (made ??= import('@/platform/fileDownloaderBrowser').then(
-      (m) => m.browserFileDownloader(),
-      (e: unknown) => {
-        made = undefined;
-        throw e;
-      },
-    ));
+  const load = onceLoaded(async () => (await import('@/platform/fileDownloaderBrowser')).browserFileDownloader());
   return { download: async (target, url, onProgress) => (await load()).download(target, url, onProgress) };
 }
 

@@ -130,8 +130,6 @@ function BenchHooks() {
         const entry = await cache.getVideo(coursewareId, { force: true, refetch: async () => ({ playbackUrl: url }) as CoursewareProto });
         return (await entry.file.blob()).size;
       },
-      /** The same bytes fetched into memory. */
-      plainFetch: async (url: string) => (await (await fetch(url)).arrayBuffer()).byteLength,
     };
     (window as unknown as { __coursewareBench?: typeof hooks }).__coursewareBench = hooks;
     return () => {
