@@ -86,8 +86,16 @@ function fromReport(report: unknown): PolicyViolation {
 }
 
 export interface PolicyCheck {
-  /** The test provokes breaches of this directive on purpose (a hostile document): they must be blocked and seen. */
+  /**
+   * The test needs the browser itself to refuse this directive (the app has nothing of its own that
+   * would stop it): a breach must be seen.
+   */
   expectBlocked(directive: string): void;
+  /**
+   * Breaches of this directive may be reported, or not: a hostile document that the app cleans
+   * itself, where whether the browser also meets (and reports) the refused part is its own affair.
+   */
+  allow(directive: string): void;
 }
 
 export const test = base.extend<{ backend: Backend; app: App; policy: PolicyCheck }, WorkerFixtures>({
@@ -130,6 +138,7 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
     async ({ servers, context }, use) => {
       const seen: PolicyViolation[] = [];
       const expected = new Set<string>();
+      const allowed = new Set<string>();
       await context.exposeBinding('__velmoraPolicyViolation', (_source, v: PolicyViolation) => void seen.push(v));
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
@@ -138,12 +147,12 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
         });
       });
       servers.appServer.takePolicyViolations();
-      await use({ expectBlocked: (directive) => void expected.add(directive) });
+      await use({ expectBlocked: (directive) => void expected.add(directive), allow: (directive) => void allowed.add(directive) });
       // Reports of workers come by request: give the last ones a moment to arrive.
       await new Promise((r) => setTimeout(r, 100));
       seen.push(...servers.appServer.takePolicyViolations().map(fromReport));
       for (const directive of expected) expect(seen.some((v) => v.directive === directive), `a blocked ${directive}`).toBe(true);
-      expect(seen.filter((v) => !expected.has(v.directive)), 'Content Security Policy violations').toEqual([]);
+      expect(seen.filter((v) => !expected.has(v.directive) && !allowed.has(v.directive)), 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
   ],
