@@ -1,6 +1,6 @@
-import { TextField, type TextFieldProps } from '@mui/material';
 import { useListenable } from './hooks';
 import type { TextFieldBinding } from './fieldBindings';
+import { TextField, type TextFieldProps } from './TextField';
 
 /** A text field whose controller is a text binding. */
 export function BoundTextField({ binding, ...props }: { binding: TextFieldBinding } & Omit<TextFieldProps, 'value' | 'onChange'>) {

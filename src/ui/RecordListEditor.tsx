@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, InputBase, Paper, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { FaIcon } from '@/ui/FaIcon';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
@@ -6,6 +6,7 @@ import { useListenable } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 import type { RecordListEditorModel } from './recordListEditorModel';
+import { TextField } from './TextField';
 import { TwoPaneLayout } from './TwoPaneLayout';
 
 type AnyEditor = RecordEditorController<any, any>;
@@ -121,7 +122,7 @@ export function RecordListEditor<
   const left = (
     <>
       <Paper elevation={0} sx={{ m: 1, px: 2, borderRadius: 28, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'action.hover' }}>
-        <InputBase sx={{ flex: 1, py: 1 }} inputProps={{ 'aria-label': '搜索' }} />
+        <TextField variant="standard" sx={{ flex: 1, py: 1 }} slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': '搜索' } }} />
         {/* A record added now would be dropped, under its running save, when the load replaces the list. */}
         <IconButton aria-label="新建" onClick={add} edge="end" disabled={loading}>
           <FaIcon icon={faPlus} />

@@ -1,8 +1,9 @@
-import { Box, Chip, FormControl, FormLabel, OutlinedInput } from '@mui/material';
+import { Box, Chip, FormControl, FormLabel } from '@mui/material';
 import { useId, useRef, useState } from 'react';
 import { useListenable } from './hooks';
 import type { ObservableSet } from './observableSet';
 import { splitTags } from './splitTags';
+import { TextField } from './TextField';
 
 /** Chips of a set of texts and a field that adds texts separated by ";". */
 export function TagInputField({ tags, label }: { tags: ObservableSet<string>; label?: string }) {
@@ -25,15 +26,16 @@ export function TagInputField({ tags, label }: { tags: ObservableSet<string>; la
         {tags.toArray().map((t) => (
           <Chip key={t} label={t} onDelete={() => tags.remove(t)} />
         ))}
-        <OutlinedInput
+        <TextField
+          variant="outlined"
           inputRef={input}
           value={text}
           size="small"
-          sx={{ width: 200, borderRadius: 1 }}
-          inputProps={{ 'aria-labelledby': label ? labelId : undefined }}
+          sx={{ width: 200, '& .MuiOutlinedInput-root': { borderRadius: 1 } }}
+          slotProps={{ htmlInput: { 'aria-labelledby': label ? labelId : undefined } }}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            if (e.key === 'Enter') {
               e.preventDefault();
               submit();
             }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createTheme, InputAdornment, TextField as MuiTextField, ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextField, type TextFieldProps } from './TextField';
 
@@ -35,5 +35,59 @@ describe('TextField', () => {
     fireEvent.change(input, { target: { value: 'teacher' } });
     expect(onChange).toHaveBeenCalledWith('teacher');
     expect(input.getAttribute('aria-describedby')).toBe(screen.getByText('必填').id);
+  });
+});
+
+/** A pinyin input method typing "周一": the compositions it shows, then the chosen text. */
+function typeThroughComposition(input: HTMLElement, steps: readonly string[], committed: string) {
+  fireEvent.compositionStart(input);
+  for (const text of [...steps, committed]) fireEvent.input(input, { target: { value: text }, isComposing: true });
+  fireEvent.compositionEnd(input, { data: committed });
+}
+
+describe('TextField under an input method', () => {
+  // Handlers on the field, as forms pass them, or on the input element, as MUI's autocomplete does.
+  function Owned({ wiring, changes }: { wiring: 'field' | 'input'; changes: string[] }) {
+    const [text, setText] = useState('');
+    const onChange = (e: { target: { value: string } }) => {
+      changes.push(e.target.value);
+      setText(e.target.value);
+    };
+    return wiring === 'field' ? (
+      <TextField label="描述" value={text} onChange={onChange} />
+    ) : (
+      <TextField label="描述" slotProps={{ htmlInput: { value: text, onChange } }} />
+    );
+  }
+
+  it.each(['field', 'input'] as const)('tells its owner the committed text once, not the composition (handlers on the %s)', (wiring) => {
+    const changes: string[] = [];
+    render(<Owned wiring={wiring} changes={changes} />);
+    const input = screen.getByLabelText('描述') as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    for (const text of ['z', 'zh', 'zhou yi']) {
+      fireEvent.input(input, { target: { value: text }, isComposing: true });
+      // The field shows the composition although its owner has not taken it.
+      expect(input.value).toBe(text);
+    }
+    fireEvent.input(input, { target: { value: '周一' }, isComposing: true });
+    expect(changes).toEqual([]);
+    fireEvent.compositionEnd(input, { data: '周一' });
+    expect(changes).toEqual(['周一']);
+    expect(input.value).toBe('周一');
+    fireEvent.input(input, { target: { value: '周一 ' } });
+    expect(changes).toEqual(['周一', '周一 ']);
+  });
+
+  it('keeps the keys of the input method from its key handler', () => {
+    const keys: string[] = [];
+    render(<TextField label="要点" defaultValue="" onKeyDown={(e) => keys.push(e.key)} />);
+    const input = screen.getByLabelText('要点');
+    typeThroughComposition(input, ['shou'], '手');
+    // Enter choosing a candidate, as Chrome and Safari send it.
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
+    expect(keys).toEqual(['Enter']);
   });
 });

@@ -13,11 +13,28 @@ import {
   type InputBaseProps,
   type InputLabelProps,
 } from '@mui/material';
-import { forwardRef, useId, type ChangeEventHandler, type FocusEventHandler, type ReactNode, type Ref } from 'react';
+import {
+  forwardRef,
+  useId,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ChangeEventHandler,
+  type CompositionEvent,
+  type FocusEventHandler,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { CompositionGate, isCompositionKey } from './compositionGate';
 
 /**
- * MUI's text field without its `select` mode: MUI's own always brings the select menu with its popover
- * and modal layers, which the sign-in screens never show. Same parts, theme defaults and class names.
+ * The app's one text field: MUI's text field without its `select` mode (MUI's own always brings the
+ * select menu with its popover and modal layers), with the same parts, theme defaults and class
+ * names. While an input method composes, the field shows the composition and tells its owner
+ * nothing: `onChange` (and an `onChange` of the input element's props) hears of the text when no
+ * composition runs, and once with the final text when one ends; keys pressed for the input method
+ * do not reach `onKeyDown`.
  */
 export interface TextFieldProps extends Omit<FormControlProps, 'variant' | 'children' | 'onChange' | 'onBlur' | 'onFocus' | 'defaultValue'> {
   readonly variant?: 'filled' | 'outlined' | 'standard';
@@ -43,6 +60,50 @@ export interface TextFieldProps extends Omit<FormControlProps, 'variant' | 'chil
     readonly htmlInput?: InputBaseComponentProps;
     readonly inputLabel?: Partial<InputLabelProps>;
     readonly formHelperText?: Partial<FormHelperTextProps>;
+  };
+}
+
+type Change = ChangeEvent<HTMLInputElement | HTMLTextAreaElement>;
+type ChangeHandler = (event: Change) => void;
+
+/**
+ * The composition handling of one field: its change handlers are held back while a composition
+ * runs, and the field shows its own copy of the composed text meanwhile, since its owner's value
+ * has not changed.
+ */
+function useComposedInput(value: unknown, htmlInput: InputBaseComponentProps | undefined, onChange: TextFieldProps['onChange']) {
+  // The gate outlives renders; it calls the handlers of the latest one.
+  const handlers = useRef<{ field?: ChangeHandler | undefined; input?: ChangeHandler | undefined }>({});
+  handlers.current = { field: onChange, input: htmlInput?.onChange as ChangeHandler | undefined };
+  const [gate] = useState(
+    () =>
+      new CompositionGate<Change>((event) => {
+        handlers.current.input?.(event);
+        handlers.current.field?.(event);
+      }),
+  );
+  const [draft, setDraft] = useState<string | null>(null);
+  const { onChange: _held, value: htmlValue, onCompositionStart, onCompositionEnd, ...html } = htmlInput ?? {};
+  const owned = htmlValue !== undefined ? htmlValue : value;
+  return {
+    value: draft ?? owned,
+    onChange: (event: Change) => {
+      gate.change(event, (event.nativeEvent as InputEvent).isComposing === true);
+      // An uncontrolled field shows the composition by itself.
+      if (gate.composing && owned !== undefined) setDraft(event.target.value);
+    },
+    htmlInput: {
+      ...html,
+      onCompositionStart: (event: CompositionEvent<HTMLInputElement>) => {
+        gate.start();
+        onCompositionStart?.(event);
+      },
+      onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => {
+        setDraft(null);
+        gate.end();
+        onCompositionEnd?.(event);
+      },
+    } as InputBaseComponentProps,
   };
 }
 
@@ -72,6 +133,7 @@ export const TextField = forwardRef<HTMLDivElement, TextFieldProps>(function Tex
     onBlur,
     onChange,
     onFocus,
+    onKeyDown,
     placeholder,
     required = false,
     rows,
@@ -86,6 +148,7 @@ export const TextField = forwardRef<HTMLDivElement, TextFieldProps>(function Tex
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   const inputLabelId = label ? `${id}-label` : undefined;
   const InputComponent = VARIANT_INPUT[variant];
+  const composed = useComposedInput(value, slotProps.htmlInput, onChange);
   // The outlined border leaves a notch for its label.
   const notch = variant === 'outlined' ? { label, ...(slotProps.inputLabel?.shrink === undefined ? null : { notched: slotProps.inputLabel.shrink }) } : null;
   return (
@@ -99,6 +162,7 @@ export const TextField = forwardRef<HTMLDivElement, TextFieldProps>(function Tex
       required={required}
       color={color}
       variant={variant}
+      onKeyDown={onKeyDown ? (event: KeyboardEvent<HTMLDivElement>) => isCompositionKey(event.nativeEvent) || onKeyDown(event) : undefined}
     >
       {label != null && label !== '' ? (
         <InputLabel htmlFor={id} id={inputLabelId} {...slotProps.inputLabel}>
@@ -117,14 +181,14 @@ export const TextField = forwardRef<HTMLDivElement, TextFieldProps>(function Tex
         maxRows={maxRows}
         minRows={minRows}
         type={type}
-        value={value}
+        value={composed.value}
         id={id}
         inputRef={inputRef}
         onBlur={onBlur}
-        onChange={onChange}
+        onChange={composed.onChange}
         onFocus={onFocus}
         placeholder={placeholder}
-        inputProps={slotProps.htmlInput}
+        inputProps={composed.htmlInput}
         {...notch}
         {...(slotProps.input as object)}
       />

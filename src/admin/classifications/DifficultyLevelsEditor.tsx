@@ -1,9 +1,10 @@
-import { Box, Button, IconButton, List, ListItem, ListItemText, TextField } from '@mui/material';
+import { Box, Button, IconButton, List, ListItem, ListItemText } from '@mui/material';
 import { faCheck } from '@fortawesome/free-solid-svg-icons';
 import { faTrashCan } from '@fortawesome/free-regular-svg-icons';
 import { useState } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable } from '@/ui/hooks';
+import { TextField } from '@/ui/TextField';
 import type { DifficultyLevels } from './DifficultyLevels';
 
 export function DifficultyLevelsEditor({ levels }: { levels: DifficultyLevels }) {

@@ -1,4 +1,4 @@
-import { Autocomplete, Card, Chip, Stack, TextField, Typography } from '@mui/material';
+import { Autocomplete, Card, Chip, Stack, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import type { ClassroomRoleProto, CoursewarePackProto, UserProto } from '@/model/gen/kelto/kelto_pb';
@@ -10,6 +10,7 @@ import { useListenable, useOwned } from '@/ui/hooks';
 import type { ObservableList } from '@/ui/observableList';
 import { RecordListEditor } from '@/ui/RecordListEditor';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
+import { TextField } from '@/ui/TextField';
 import { CoursewarePackPicker } from '../pickers/SearchPickers';
 import type { SearchSource } from '../pickers/searchSources';
 import { ClassroomAdminModel, classroomEditor, newClassroomRole, STUDENT_ROLE, TEACHER_ROLE, type ClassroomEditorController } from './ClassroomAdminModel';

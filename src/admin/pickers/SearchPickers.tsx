@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Dialog, DialogContent, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper } from '@mui/material';
+import { Box, ButtonBase, Dialog, DialogContent, IconButton, LinearProgress, List, ListItemButton, ListItemText, Paper } from '@mui/material';
 import { faMagnifyingGlass, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { CoursewarePackProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
@@ -6,6 +6,7 @@ import { ErrorReporter } from '@/shell/ErrorReporter';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import { FaIcon } from '@/ui/FaIcon';
 import { useValueListenable } from '@/ui/hooks';
+import { TextField } from '@/ui/TextField';
 import { SearchPickerModel } from './SearchPickerModel';
 import type { SearchSource } from './searchSources';
 
@@ -34,7 +35,15 @@ function SearchView<T>({
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" slotProps={{ paper: { 'aria-label': label } as object }}>
       <Paper elevation={0} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <FaIcon icon={faMagnifyingGlass} />
-        <InputBase autoFocus fullWidth placeholder={label} value={text} onChange={(e) => model.setText(e.target.value)} inputProps={{ 'aria-label': label }} />
+        <TextField
+          variant="standard"
+          autoFocus
+          fullWidth
+          placeholder={label}
+          value={text}
+          onChange={(e) => model.setText(e.target.value)}
+          slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': label } }}
+        />
       </Paper>
       <Box sx={{ height: 4 }}>{searching ? <LinearProgress aria-label="搜索中" /> : null}</Box>
       <DialogContent sx={{ p: 0, minHeight: 240 }}>

@@ -1,8 +1,9 @@
 import { faFilter } from '@fortawesome/free-solid-svg-icons';
-import { Box, Button, Card, Chip, IconButton, InputAdornment, Popover, TextField } from '@mui/material';
+import { Box, Button, Card, Chip, IconButton, InputAdornment, Popover } from '@mui/material';
 import { useState } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable } from '@/ui/hooks';
+import { TextField } from '@/ui/TextField';
 import type { ObservableSet } from '@/ui/observableSet';
 import type { CoursewareFilterModel } from '@/shell/features/coursewareViews';
 import { useScheme } from '../scheme';

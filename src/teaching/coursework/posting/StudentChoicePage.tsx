@@ -1,9 +1,10 @@
-import { Box, Button, Dialog, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, Dialog, InputAdornment } from '@mui/material';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
 import { useEffect, useState } from 'react';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable, useOwnedState } from '@/ui/hooks';
+import { TextField } from '@/ui/TextField';
 import type { ObservableSet } from '@/ui/observableSet';
 import { DialogBar } from '../../common/PageBar';
 import type { CourseworkPostingSelection } from './CourseworkPostingSelection';
