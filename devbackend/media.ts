@@ -89,12 +89,14 @@ export function pictureUrl(baseUrl: string, file: string): string {
 const MAX_FILLER = 256 * 1024 * 1024;
 const fillers = new Map<number, Buffer>();
 
-/** Bytes of a given size for download benchmarks: not a video, only as large as one. */
+/** Bytes of a given size for download benchmarks: not a video, only as large as one and headed like one. */
 function filler(size: number): Buffer {
   let bytes = fillers.get(size);
   if (!bytes) {
     bytes = Buffer.alloc(size);
     for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    // An MP4's first box, which the video cache looks for before it keeps a download.
+    if (size >= 16) Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0]).copy(bytes);
     fillers.clear();
     fillers.set(size, bytes);
   }

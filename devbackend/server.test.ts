@@ -332,6 +332,18 @@ describe('control endpoints', () => {
     expect((await call('POST', '/users/login', { username: 'x', password: 'y' })).status).toBe(401);
   });
 
+  it('cuts the given number of answers short with no length, ending them cleanly', async () => {
+    const video = '/media/courseware/cw-scales/0.mp4';
+    const whole = Buffer.from(await (await fetch(backend.url + video)).arrayBuffer());
+    await call('POST', '/__test/truncate', { path: video, keep: 0.5, times: 1 });
+    const cut = await fetch(backend.url + video);
+    expect(cut.status).toBe(200);
+    expect(cut.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await cut.arrayBuffer())).toEqual(whole.subarray(0, Math.floor(whole.length / 2)));
+    expect(Buffer.from(await (await fetch(backend.url + video)).arrayBuffer())).toEqual(whole);
+    expect((await call('POST', '/__test/truncate', { path: video, keep: 1 })).status).toBe(400);
+  });
+
   it('inserts records with ids, storing a user password only as a hash', async () => {
     const res = await call('POST', '/__test/insert', { collection: 'users', records: [{ username: 'extra', password: 'secret123', displayName: '加' }] });
     expect(res.body).toEqual([expect.objectContaining({ id: expect.any(String), username: 'extra', createdAt: expect.any(String) })]);

@@ -1,5 +1,5 @@
 // The local backend: the REST API on 127.0.0.1 over in-memory data, with test-only control
-// endpoints under /__test/ (reset, request log, forced failures, sent SMS codes, inserts).
+// endpoints under /__test/ (reset, request log, forced failures, slow and cut-off answers, sent SMS codes, inserts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApi } from './api';
@@ -37,6 +37,14 @@ export interface RecordedRequest {
 interface SlowRule {
   path: string;
   bytesPerSecond: number;
+}
+
+/** Successful answers on paths it matches send only the start of their body, with no length, and end as if whole. */
+interface TruncateRule {
+  path: string;
+  /** The fraction of the body sent. */
+  keep: number;
+  times?: number;
 }
 
 interface FailRule {
@@ -142,6 +150,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   let requests: RecordedRequest[] = [];
   let failRules: FailRule[] = [];
   let slowRules: SlowRule[] = [];
+  let truncateRules: TruncateRule[] = [];
 
   const reset = () => {
     store.load(buildSeed(baseUrl, accounts));
@@ -152,6 +161,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     requests = [];
     failRules = [];
     slowRules = [];
+    truncateRules = [];
   };
 
   const control = async (ctx: Ctx): Promise<Reply> => {
@@ -190,6 +200,15 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         slowRules.push({ path: rule.path, bytesPerSecond: rule.bytesPerSecond });
         return { status: 200, json: {} };
       }
+      case 'POST /__test/truncate': {
+        const rule = ctx.jsonObject();
+        if (typeof rule.path !== 'string' || typeof rule.keep !== 'number' || !(rule.keep >= 0 && rule.keep < 1)) {
+          throw new HttpError(400, 'A truncate rule needs a path and keep (a fraction from 0, below 1)');
+        }
+        if (rule.times !== undefined && (typeof rule.times !== 'number' || rule.times < 1)) throw new HttpError(400, 'times must be a positive number');
+        truncateRules.push({ path: rule.path, keep: rule.keep, ...(rule.times !== undefined ? { times: rule.times } : {}) });
+        return { status: 200, json: {} };
+      }
       case 'POST /__test/insert': {
         const body = ctx.jsonObject();
         const name = body.collection;
@@ -215,6 +234,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     return rule;
   };
 
+  const takeTruncation = (path: string): TruncateRule | undefined => {
+    const rule = truncateRules.find((r) => pathMatches(r.path, path));
+    if (rule?.times !== undefined && --rule.times <= 0) truncateRules = truncateRules.filter((r) => r !== rule);
+    return rule;
+  };
+
   const send = (res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>, path?: string) => {
     const headers: Record<string, string> = { ...corsHeaders, 'cache-control': 'no-store', ...reply.headers };
     let payload: Buffer | string | undefined;
@@ -226,7 +251,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       payload = reply.body;
     }
     // Players and download progress need the length; without it Node would answer chunked.
-    if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+    const cut = path !== undefined && payload !== undefined && reply.status === 200 ? takeTruncation(path) : undefined;
+    if (cut && payload !== undefined) payload = Buffer.from(payload).subarray(0, Math.floor(Buffer.byteLength(payload) * cut.keep));
+    else if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     res.writeHead(reply.status, headers);
     const slow = path === undefined || payload === undefined ? undefined : slowRules.find((r) => pathMatches(r.path, path));
     if (slow && payload !== undefined) sendSlowly(res, Buffer.from(payload), slow.bytesPerSecond);

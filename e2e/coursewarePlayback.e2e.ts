@@ -45,6 +45,15 @@ async function openSheet(page: Page, title: string) {
   return sheet;
 }
 
+/** The files of the video cache that belong to one courseware. */
+const cachedFiles = (page: Page, id: string) =>
+  page.evaluate(async (key) => {
+    const names: string[] = [];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('video_cache', { create: true });
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.startsWith(key)) names.push(name);
+    return names;
+  }, `courseware-${id}.`);
+
 async function playing(page: Page) {
   const video = page.getByTestId('courseware-video');
   await expect(video).toBeVisible();
@@ -109,15 +118,50 @@ test.describe('courseware playback through the video cache', () => {
     expect(playbackFetches(requests)).toHaveLength(2);
   });
 
-  test('a failed download shows an error with a retry, which downloads again', async ({ page, app, backend }) => {
-    await backend.fail({ method: 'GET', path: VIDEO('cw-minuet'), status: 500, times: 1 });
+  for (const [what, status] of [
+    ['an error status', 500],
+    ['an answer that is no video', 200],
+  ] as const) {
+    test(`a download that fails on ${what} keeps nothing and shows an error with a retry, which downloads again`, async ({ page, app, backend }) => {
+      await backend.fail({ method: 'GET', path: VIDEO('cw-minuet'), status, times: 1 });
+      await openDemo(page, app, backend, 'tiles');
+      const sheet = await openSheet(page, '小步舞曲');
+      await sheet.getByRole('button', { name: '播放' }).click();
+      await expect(sheet.getByRole('alert')).toContainText('视频加载失败');
+      expect(await cachedFiles(page, 'cw-minuet')).toEqual([]);
+      await sheet.getByRole('button', { name: '重试' }).click();
+      await playing(page);
+      expect(videoGets(await backend.requests(), 'cw-minuet')).toHaveLength(2);
+    });
+  }
+
+  test('a video cut short without a length fails as it plays and is downloaded once more, which mends it', async ({ page, app, backend }) => {
+    await backend.truncate({ path: VIDEO('cw-arpeggio'), keep: 0.5, times: 1 });
+    // Slow enough to be watched: an answer without a length has no fraction to show.
+    await backend.slow({ path: VIDEO('cw-arpeggio'), bytesPerSecond: 40 * 1024 });
+    await openDemo(page, app, backend, 'tiles');
+    const sheet = await openSheet(page, '琶音练习');
+    await sheet.getByRole('button', { name: '播放' }).click();
+    await expect(sheet.getByTestId('download-progress')).toHaveText('下载中');
+    await expect.poll(async () => videoGets(await backend.requests(), 'cw-arpeggio').length).toBe(2);
+    const video = await playing(page);
+    // The whole video this time: it plays on past where the cut one broke off.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.error && v.currentTime > 2.5)).toBe(true);
+  });
+
+  test('a video that still fails after its fresh download leaves the cache and shows "视频加载失败" with "重试", which tries again', async ({ page, app, backend }) => {
+    await backend.truncate({ path: VIDEO('cw-minuet'), keep: 0.3, times: 2 });
     await openDemo(page, app, backend, 'tiles');
     const sheet = await openSheet(page, '小步舞曲');
     await sheet.getByRole('button', { name: '播放' }).click();
     await expect(sheet.getByRole('alert')).toContainText('视频加载失败');
+    await expect(sheet.getByRole('button', { name: '重试' })).toBeVisible();
+    expect(videoGets(await backend.requests(), 'cw-minuet')).toHaveLength(2);
+    await expect.poll(() => cachedFiles(page, 'cw-minuet')).toEqual([]);
     await sheet.getByRole('button', { name: '重试' }).click();
     await playing(page);
-    expect(videoGets(await backend.requests(), 'cw-minuet')).toHaveLength(2);
+    expect(videoGets(await backend.requests(), 'cw-minuet')).toHaveLength(3);
+    expect(await cachedFiles(page, 'cw-minuet')).toEqual(['courseware-cw-minuet.mp4']);
   });
 
   test('the speed menu changes the playback rate', async ({ page, app, backend }) => {

@@ -30,6 +30,8 @@ export interface Backend {
   fail(rule: FailRule): Promise<void>;
   /** Answers on the path (a prefix when it ends in `*`) send their body at this pace. */
   slow(rule: { path: string; bytesPerSecond: number }): Promise<void>;
+  /** The next `times` (else every) 200 answers on the path send only `keep` of their body, with no length, and end cleanly. */
+  truncate(rule: { path: string; keep: number; times?: number }): Promise<void>;
   sms(): Promise<SentSms[]>;
   insert<T = Record<string, unknown>>(collection: string, records: object[]): Promise<T[]>;
 }
@@ -126,6 +128,7 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
       requests: async () => (await control(url, '/__test/requests')) as RecordedRequest[],
       fail: async (rule) => { await control(url, '/__test/fail', rule); },
       slow: async (rule) => { await control(url, '/__test/slow', rule); },
+      truncate: async (rule) => { await control(url, '/__test/truncate', rule); },
       sms: async () => (await control(url, '/__test/sms')) as SentSms[],
       insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
     };

@@ -86,6 +86,8 @@ test('two tabs both start and work on one database; the second takes it over whe
   }
   // Clicked by events: a click's checks wait for frames, which the tab behind does not draw.
   await Promise.all(sheets.map((sheet) => sheet.getByRole('button', { name: '播放' }).dispatchEvent('click')));
+  // The tab that waits shows how far the other tab's download is.
+  for (const sheet of sheets) await expect(sheet.getByTestId('download-progress')).toHaveText(/^[1-9]\d?%$/);
   for (const [i, tab] of [page, second].entries()) {
     await tab.bringToFront();
     await playing(tab);

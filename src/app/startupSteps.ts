@@ -1,11 +1,11 @@
 import type { AppStateParts } from '@/backend/openAppState';
 import { RestClient } from '@/backend/RestClient';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
-import { openVideoCache } from '@/courseware/videoCache/VideoCache';
+import { openVideoCache, VIDEO_CACHE_CHANNEL } from '@/courseware/videoCache/VideoCache';
 import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
 import type { FileDownloader } from '@/platform/fileDownloader';
 import type { SecureStore } from '@/platform/secureStore';
-import { browserTabLock } from '@/platform/tabLockBrowser';
+import { browserTabChannel, browserTabLock } from '@/platform/tabLockBrowser';
 import { createWechatBridge } from '@/platform/wechatBrowser';
 import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
@@ -48,7 +48,7 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
 /** The browser's downloader, whose code (and worker) comes with the first download, not at start. */
 function lazyFileDownloader(): FileDownloader {
   const load = onceLoaded(async () => (await import('@/platform/fileDownloaderBrowser')).browserFileDownloader());
-  return { download: async (target, url, onProgress) => (await load()).download(target, url, onProgress) };
+  return { download: async (target, url, onProgress, expected) => (await load()).download(target, url, onProgress, expected) };
 }
 
-export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock);
+export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock, browserTabChannel(VIDEO_CACHE_CHANNEL));

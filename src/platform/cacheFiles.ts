@@ -9,6 +9,8 @@ export interface CacheFolder {
   /** The folder's name in the cache directory. */
   readonly name: string;
   file(name: string): CacheFile;
+  /** The names of the files in the folder. */
+  list(): Promise<string[]>;
   /** Size in bytes, or undefined when there is no such file. */
   size(name: string): Promise<number | undefined>;
   /** Removes the file; a missing file is not an error. */

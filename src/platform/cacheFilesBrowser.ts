@@ -4,8 +4,9 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
 }
 
-// move() is newer than the rest of the file system API; its typings are not everywhere yet.
+// move() and a folder's listing are newer than the rest of the file system API; their typings are not everywhere yet.
 type MovableHandle = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+type ListedHandle = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
 class OpfsCacheFolder implements CacheFolder {
   constructor(
@@ -16,6 +17,12 @@ class OpfsCacheFolder implements CacheFolder {
   file(name: string): CacheFile {
     checkCacheFileName(name);
     return { name, blob: async () => (await this.dir.getFileHandle(name)).getFile() };
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of (this.dir as ListedHandle).entries()) if (handle.kind === 'file') names.push(name);
+    return names;
   }
 
   async size(name: string): Promise<number | undefined> {

@@ -18,6 +18,10 @@ export class MemoryCacheFolder implements CacheFolder {
     };
   }
 
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
   async size(name: string): Promise<number | undefined> {
     return this.files.get(checkCacheFileName(name))?.length;
   }

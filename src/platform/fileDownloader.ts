@@ -9,14 +9,59 @@ export interface DownloadTarget {
   readonly file: string;
 }
 
+/** What a download must be to be kept: `video` takes only an answer typed and shaped as a video. */
+export type ExpectedBody = 'video';
+
 /**
  * Writes the body of a URL into a cache file, replacing what it held, and reports progress.
- * Fails on an HTTP error, a network error and a body shorter than its declared length; after a
- * failure the file may hold part of the body (the caller removes it) but is no longer open.
+ * Fails on an HTTP error, a network error, a body shorter or longer than its declared length, and
+ * a body that is not what was expected; after a failure the file may hold part of the body (the
+ * caller removes it) but is no longer open.
  */
 export interface FileDownloader {
   /** Resolves with the number of bytes written. */
-  download(target: DownloadTarget, url: string, onProgress: DownloadProgress): Promise<number>;
+  download(target: DownloadTarget, url: string, onProgress: DownloadProgress, expected?: ExpectedBody): Promise<number>;
+}
+
+// A server's generic answer types for files; anything else typed must be video/*.
+const BINARY_TYPES = new Set(['application/octet-stream', 'binary/octet-stream', 'application/mp4']);
+
+/** An answer typed as something other than a video (an HTML error page, JSON) is none. */
+function checkVideoType(contentType: string | null): void {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  // An untyped answer claims nothing: its first bytes decide.
+  if (type === '' || type.startsWith('video/') || BINARY_TYPES.has(type)) return;
+  throw new Error(`Video download is no video: its Content-Type is ${type}`);
+}
+
+const HEAD_BYTES = 8;
+
+/** The first bytes of an MP4 (a box of type `ftyp`) or of a WebM/Matroska file (the EBML magic). */
+function isVideoHead(head: Uint8Array): boolean {
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true;
+  if (head.length < HEAD_BYTES || String.fromCharCode(...head.subarray(4, 8)) !== 'ftyp') return false;
+  const size = new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(0);
+  // 1: the size follows as 64 bits.
+  return size === 1 || size >= HEAD_BYTES;
+}
+
+/** Gathers a body's first bytes and fails the download as soon as they show it is no video. */
+class VideoHeadCheck {
+  readonly #head = new Uint8Array(HEAD_BYTES);
+  #have = 0;
+
+  read(bytes: Uint8Array): void {
+    if (this.#have === HEAD_BYTES) return;
+    const take = Math.min(bytes.byteLength, HEAD_BYTES - this.#have);
+    this.#head.set(bytes.subarray(0, take), this.#have);
+    this.#have += take;
+    if (this.#have === HEAD_BYTES && !isVideoHead(this.#head)) throw new Error('Video download is no video: it starts with no MP4 or WebM header');
+  }
+
+  end(): void {
+    if (this.#have === 0) throw new Error('Video download was empty');
+    if (this.#have < HEAD_BYTES) throw new Error(`Video download is no video: it holds only ${this.#have} bytes`);
+  }
 }
 
 function declaredSize(response: Response): number | undefined {
@@ -29,11 +74,11 @@ function declaredSize(response: Response): number | undefined {
 }
 
 /**
- * The body in chunks as they come, telling `onRead` of each read. With `batch`, a byte stream is
- * read straight into one buffer of that size, handed out whenever it is full: each chunk then holds
- * only until the next is asked for.
+ * The body in chunks as they come, showing `onRead` the bytes of each read (a throw there ends the
+ * download). With `batch`, a byte stream is read straight into one buffer of that size, handed out
+ * whenever it is full: each chunk then holds only until the next is asked for.
  */
-async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undefined, onRead: (bytes: number) => void): AsyncGenerator<Uint8Array> {
+async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undefined, onRead: (bytes: Uint8Array) => void): AsyncGenerator<Uint8Array> {
   let byob: ReadableStreamBYOBReader | undefined;
   if (batch !== undefined) {
     try {
@@ -48,7 +93,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undef
     if (byob === undefined || batch === undefined) {
       const plain = reader as ReadableStreamDefaultReader<Uint8Array>;
       for (let next = await plain.read(); !next.done; next = await plain.read()) {
-        onRead(next.value.byteLength);
+        onRead(next.value);
         yield next.value;
       }
     } else {
@@ -60,7 +105,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undef
         if (value) {
           buffer = value.buffer as ArrayBuffer;
           filled += value.byteLength;
-          if (value.byteLength > 0) onRead(value.byteLength);
+          if (value.byteLength > 0) onRead(value);
         }
         if ((done || filled === batch) && filled > 0) {
           yield new Uint8Array(buffer, 0, filled);
@@ -80,6 +125,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>, batch: number | undef
  * Fetches a URL and hands the body to `write` chunk by chunk as it arrives, so a large video never
  * sits in memory; resolves with the byte count once the whole body is written. With `batch` (for a
  * `write` that is done with a chunk when it returns), chunks come in one reused buffer of that size.
+ * An `expected` body is checked from the headers and from its first bytes, before any is written.
  */
 export async function fetchInto(
   fetchFn: typeof fetch,
@@ -87,6 +133,7 @@ export async function fetchInto(
   write: (chunk: Uint8Array) => void | Promise<void>,
   onProgress: DownloadProgress,
   batch?: number,
+  expected?: ExpectedBody,
 ): Promise<number> {
   // The file is the copy to keep: one in the HTTP cache as well would only take disk and time.
   const response = await fetchFn(url, { cache: 'no-store' });
@@ -94,12 +141,25 @@ export async function fetchInto(
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Video download failed: HTTP ${response.status}`);
   }
+  let head: VideoHeadCheck | undefined;
+  if (expected === 'video') {
+    try {
+      checkVideoType(response.headers.get('content-type'));
+    } catch (e) {
+      await response.body.cancel().catch(() => undefined);
+      throw e;
+    }
+    head = new VideoHeadCheck();
+  }
+  // Without a usable length (none sent, or a compressed answer) only playing the file shows a cut.
   const total = declaredSize(response);
   let received = 0;
   let written = 0;
   // Progress counts what came in, which a gathering buffer may not have handed on yet.
-  const read = (bytes: number) => {
-    received += bytes;
+  const read = (bytes: Uint8Array) => {
+    head?.read(bytes);
+    received += bytes.byteLength;
+    if (total !== undefined && received > total) throw new Error(`Video download sent more than its declared ${total} bytes`);
     onProgress(received, total);
   };
   for await (const chunk of chunksOf(response.body, batch, read)) {
@@ -108,6 +168,7 @@ export async function fetchInto(
   }
   // A connection cut short can end the body cleanly; such a file must not pass as complete.
   if (total !== undefined && written !== total) throw new Error(`Video download ended after ${written} of ${total} bytes`);
+  head?.end();
   return written;
 }
 
@@ -118,7 +179,7 @@ export class StreamingFileDownloader implements FileDownloader {
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  async download(target: DownloadTarget, url: string, onProgress: DownloadProgress): Promise<number> {
+  async download(target: DownloadTarget, url: string, onProgress: DownloadProgress, expected?: ExpectedBody): Promise<number> {
     const writer = (await (await this.files.folder(target.folder)).create(target.file)).getWriter();
     let received: number;
     try {
@@ -127,7 +188,7 @@ export class StreamingFileDownloader implements FileDownloader {
         await writer.ready;
         writer.write(chunk).catch(() => undefined);
       };
-      received = await fetchInto(this.fetchFn, url, write, onProgress);
+      received = await fetchInto(this.fetchFn, url, write, onProgress, undefined, expected);
     } catch (e) {
       await writer.abort(e).catch(() => undefined);
       throw e;

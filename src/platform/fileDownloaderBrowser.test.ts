@@ -46,12 +46,12 @@ describe('WorkerFileDownloader', () => {
   it('hands each download to one worker and routes its progress and end by id', async () => {
     const { workers, worker: nth, downloader } = setUp();
     const seen: string[] = [];
-    const a = downloader.download(TARGET, 'http://x/a.mp4', (r, t) => seen.push(`a ${r}/${t}`));
+    const a = downloader.download(TARGET, 'http://x/a.mp4', (r, t) => seen.push(`a ${r}/${t}`), 'video');
     const b = downloader.download({ ...TARGET, file: 'w.mp4.part' }, 'http://x/b.mp4', (r, t) => seen.push(`b ${r}/${t}`));
     const worker = nth(0);
     expect(workers).toHaveLength(1);
     expect(worker.sent).toEqual([
-      { id: 1, target: TARGET, url: 'http://x/a.mp4' },
+      { id: 1, target: TARGET, url: 'http://x/a.mp4', expected: 'video' },
       { id: 2, target: { ...TARGET, file: 'w.mp4.part' }, url: 'http://x/b.mp4' },
     ]);
     worker.reply({ type: 'ready' });
@@ -69,13 +69,16 @@ describe('WorkerFileDownloader', () => {
     ['fails to load', (w: FakeWorker) => w.fail('script failed')],
   ])('downloads through the fallback from then on when the worker %s', async (_, refuse) => {
     const { workers, worker, fallback, downloader } = setUp();
-    const first = downloader.download(TARGET, 'http://x/a.mp4', () => undefined);
+    const first = downloader.download(TARGET, 'http://x/a.mp4', () => undefined, 'video');
     refuse(worker(0));
     expect(await first).toBe(9);
-    expect(await downloader.download(TARGET, 'http://x/b.mp4', () => undefined)).toBe(9);
+    expect(await downloader.download(TARGET, 'http://x/b.mp4', () => undefined, 'video')).toBe(9);
     expect(workers).toHaveLength(1);
     expect(worker(0).terminated).toBe(true);
-    expect(vi.mocked(fallback.download).mock.calls.map((c) => c[1])).toEqual(['http://x/a.mp4', 'http://x/b.mp4']);
+    expect(vi.mocked(fallback.download).mock.calls.map((c) => [c[1], c[3]])).toEqual([
+      ['http://x/a.mp4', 'video'],
+      ['http://x/b.mp4', 'video'],
+    ]);
   });
 
   it('fails the downloads of a worker that breaks after starting, and makes a new one for the next', async () => {

@@ -1,5 +1,5 @@
 import { OpfsCacheFiles } from './cacheFilesBrowser';
-import { StreamingFileDownloader, type DownloadProgress, type DownloadTarget, type FileDownloader } from './fileDownloader';
+import { StreamingFileDownloader, type DownloadProgress, type DownloadTarget, type ExpectedBody, type FileDownloader } from './fileDownloader';
 import type { DownloadReply, DownloadRequest } from './fileDownloaderWorkerProtocol';
 
 interface Waiting {
@@ -26,16 +26,16 @@ export class WorkerFileDownloader implements FileDownloader {
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./fileDownloaderWorker.ts', import.meta.url), { type: 'module', name: 'file-downloader' }),
   ) {}
 
-  download(target: DownloadTarget, url: string, onProgress: DownloadProgress): Promise<number> {
-    if (this.#useFallback) return this.fallback.download(target, url, onProgress);
+  download(target: DownloadTarget, url: string, onProgress: DownloadProgress, expected?: ExpectedBody): Promise<number> {
+    if (this.#useFallback) return this.fallback.download(target, url, onProgress, expected);
     let worker: Worker;
     try {
       worker = this.#ensureWorker();
     } catch {
       this.#useFallback = true;
-      return this.fallback.download(target, url, onProgress);
+      return this.fallback.download(target, url, onProgress, expected);
     }
-    const request: DownloadRequest = { id: this.#nextId++, target: { folder: target.folder, file: target.file }, url };
+    const request: DownloadRequest = { id: this.#nextId++, target: { folder: target.folder, file: target.file }, url, ...(expected ? { expected } : {}) };
     return new Promise<number>((resolve, reject) => {
       this.#waiting.set(request.id, { request, onProgress, resolve, reject });
       worker.postMessage(request);
@@ -83,7 +83,7 @@ export class WorkerFileDownloader implements FileDownloader {
   }
 
   #viaFallback({ request, onProgress }: Waiting): Promise<number> {
-    return this.fallback.download(request.target, request.url, onProgress);
+    return this.fallback.download(request.target, request.url, onProgress, request.expected);
   }
 
   /** The worker began none of its downloads: they all go the other way. */

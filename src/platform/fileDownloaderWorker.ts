@@ -40,7 +40,7 @@ async function open(target: DownloadTarget): Promise<FileSystemSyncAccessHandle>
   }
 }
 
-async function download({ id, target, url }: DownloadRequest): Promise<void> {
+async function download({ id, target, url, expected }: DownloadRequest): Promise<void> {
   // The file opens while the request goes out.
   const opening = open(target);
   opening.catch(() => undefined);
@@ -60,7 +60,7 @@ async function download({ id, target, url }: DownloadRequest): Promise<void> {
   let bytes: number;
   try {
     // The write is done with each chunk when it returns, so one buffer serves the whole body.
-    bytes = await fetchInto(fetch, url, write, progress, BATCH);
+    bytes = await fetchInto(fetch, url, write, progress, BATCH, expected);
     await opening;
     // No flush: a file cut short by a crash of the system fails to play and is fetched again, and
     // forcing 50 MB to the disk here would cost the download a good part of its speed.

@@ -1,9 +1,10 @@
-import type { DownloadTarget } from './fileDownloader';
+import type { DownloadTarget, ExpectedBody } from './fileDownloader';
 
 export interface DownloadRequest {
   readonly id: number;
   readonly target: DownloadTarget;
   readonly url: string;
+  readonly expected?: ExpectedBody;
 }
 
 export type DownloadReply =

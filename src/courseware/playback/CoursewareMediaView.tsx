@@ -67,7 +67,7 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
   let boxRatio: number | undefined = ratio;
   if (state && source !== undefined && state.hasVideo) {
     boxRatio = undefined;
-    content = <CoursewareVideoPlayer source={source} onError={(text) => state.onPlaybackError(text)} />;
+    content = <CoursewareVideoPlayer source={source} onError={(failure) => state.onPlaybackError(failure)} />;
   } else if (state && source !== undefined) {
     boxRatio = undefined;
     content = <CoursewareImageView src={source} aspectRatio={ratio} />;
@@ -113,7 +113,8 @@ function LoadingDisplay({ state, still }: { state: CoursewareMediaViewState; sti
           aria-label="下载进度"
         />
         <Typography variant="body2" sx={{ color: scheme.onSurface, minHeight: '1.5em' }} data-testid="download-progress">
-          {percent === undefined ? '' : `${percent}%`}
+          {/* No size known yet (none sent, or another tab downloads and has told nothing): say so. */}
+          {percent === undefined ? '下载中' : `${percent}%`}
         </Typography>
       </Box>
     </Box>

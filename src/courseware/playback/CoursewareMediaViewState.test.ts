@@ -9,6 +9,7 @@ import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { Level, rootLogger, type LogLevel, type LogRecord } from '@/shell/log';
 import { openVideoCache, type VideoCache } from '../videoCache/VideoCache';
 import { CoursewareMediaViewState, type MediaViewDeps, type MediaViewInputs } from './CoursewareMediaViewState';
+import { playbackFailure, type PlaybackFailure } from './videoErrors';
 
 const PLAY = 'http://127.0.0.1:9/media/cw-1.mp4';
 const video = (fields: MessageInitShape<typeof CoursewareProtoSchema> = {}) => create(CoursewareProtoSchema, { id: 'cw-1', title: '音阶', videos: [{ videoWidth: 640, videoHeight: 360 }], ...fields });
@@ -40,6 +41,8 @@ function manualDownloads(files: MemoryCacheFiles) {
 }
 
 let host: MemorySqlHost;
+let database: LocalDatabase;
+let files: MemoryCacheFiles;
 let cache: VideoCache;
 let downloads: ReturnType<typeof manualDownloads>;
 let deps: MediaViewDeps & { report: Mock<(e: unknown) => void>; showMessage: Mock<(text: string) => void> };
@@ -50,9 +53,10 @@ let rootLevel: LogLevel;
 
 beforeEach(async () => {
   host = new MemorySqlHost();
-  const files = new MemoryCacheFiles();
+  files = new MemoryCacheFiles();
   downloads = manualDownloads(files);
-  cache = await openVideoCache(await LocalDatabase.open(host), files, downloads.downloader);
+  database = await LocalDatabase.open(host);
+  cache = await openVideoCache(database, files, downloads.downloader);
   urls = 0;
   deps = {
     videoCache: cache,
@@ -72,9 +76,18 @@ afterEach(() => {
   host.close();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const view = (inputs: Partial<MediaViewInputs> = {}) => new CoursewareMediaViewState({ courseware: video(), ...inputs }, deps);
 const refetching = (...found: [CoursewareProto | undefined] | []) => vi.fn(async () => (found.length ? found[0] : video({ playbackUrl: PLAY })));
+
+/** A view whose first download has finished: it plays "blob:test/1". */
+async function playing(): Promise<CoursewareMediaViewState> {
+  const state = view({ refetch: refetching() });
+  const loading = state.loadVideo();
+  await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
+  await downloads.started[0]!.finish();
+  await loading;
+  return state;
+}
 
 describe('CoursewareMediaViewState in cache mode', () => {
   it('downloads through the cache with progress, then plays the file; a second view plays it without asking', async () => {
@@ -149,14 +162,12 @@ describe('CoursewareMediaViewState in cache mode', () => {
     expect(deps.report).not.toHaveBeenCalled();
   });
 
-  it('a file error downloads the video again once per view; later errors only log', async () => {
-    const state = view({ refetch: refetching() });
-    const loading = state.loadVideo();
-    await vi.waitFor(() => expect(downloads.started).toHaveLength(1));
-    await downloads.started[0]!.finish();
-    await loading;
+  it('a file error downloads the video again once per view; when the fresh file fails too it leaves the cache and the view fails with a retry', async () => {
+    // What a file cut off mid-way says: its words name the audio, the fault is the file's.
+    const cutOff = playbackFailure({ code: 3, message: 'PIPELINE_ERROR_DECODE: Failed to send audio packet for decoding' }, 'blob:test/1');
+    const state = await playing();
 
-    state.onPlaybackError('Video file error: MEDIA_ERR_DECODE');
+    state.onPlaybackError(cutOff);
     expect(state.source).toBeUndefined();
     expect(deps.objectUrls.revoke).toHaveBeenCalledWith('blob:test/1');
     await vi.waitFor(() => expect(downloads.started).toHaveLength(2));
@@ -164,23 +175,37 @@ describe('CoursewareMediaViewState in cache mode', () => {
     await vi.waitFor(() => expect(state.source).toBe('blob:test/2'));
     expect(state.redownloads).toBe(1);
 
-    state.onPlaybackError('Video file error: MEDIA_ERR_DECODE');
-    await flush();
+    state.onPlaybackError(cutOff);
+    expect(state.source).toBeUndefined();
+    expect(state.loading).toBe(false);
+    expect(String(state.failure)).toContain('PIPELINE_ERROR_DECODE');
+    expect(deps.objectUrls.revoke).toHaveBeenCalledWith('blob:test/2');
+    await vi.waitFor(async () => expect(await database.select('SELECT * FROM video_cache')).toEqual([]));
+    expect((await files.folder('video_cache')).files.size).toBe(0);
     expect(downloads.started).toHaveLength(2);
-    expect(state.source).toBe('blob:test/2');
     expect(logs).toEqual([
-      'Video playback error: Video file error: MEDIA_ERR_DECODE',
+      `Video playback error: ${cutOff.text}`,
       'Redownloading video',
-      'Video playback error: Video file error: MEDIA_ERR_DECODE',
+      `Video playback error: ${cutOff.text}`,
       'Not redownloading as retry limit is exceeded',
     ]);
+
+    state.retry();
+    await vi.waitFor(() => expect(downloads.started).toHaveLength(3));
+    await downloads.started[2]!.finish();
+    await vi.waitFor(() => expect(state.source).toBe('blob:test/3'));
+    expect(state.failure).toBeUndefined();
   });
 
-  it('an error that is no file error keeps the source', () => {
-    const state = view();
-    state.onPlaybackError('Video error: MEDIA_ERR_NETWORK');
+  it.each<[string, PlaybackFailure | string]>([
+    ['a text without the word file', 'Video error: MEDIA_ERR_NETWORK'],
+    ['a failure that is no file error in any words', { text: 'Video error: MEDIA_ERR_NETWORK: file not found', fileError: false }],
+  ])('%s keeps the source', async (_, failure) => {
+    const state = await playing();
+    state.onPlaybackError(failure);
     expect(logs.at(-1)).toBe('Not redownloading as this error is considered not to be a file error');
     expect(state.redownloads).toBe(0);
+    expect(state.source).toBe('blob:test/1');
   });
 });
 

@@ -7,7 +7,7 @@ import { getLogger } from '@/shell/log';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
 import type { VideoCache } from '../videoCache/VideoCache';
 import { initialSource } from './mediaLayout';
-import { isFileErrorText } from './videoErrors';
+import { isFileErrorText, type PlaybackFailure } from './videoErrors';
 
 const log = getLogger('CoursewareMediaView');
 
@@ -46,6 +46,8 @@ export class CoursewareMediaViewState extends ChangeNotifier {
   #source: string | undefined;
   #failure: unknown;
   #redownloads = 0;
+  /** A broken video leaving the cache; the next load waits for it. */
+  #evicting: Promise<void> | undefined;
   #ownedUrl: string | undefined;
   #disposed = false;
   /** The last fetch failed on the network and the user was told so already. */
@@ -93,6 +95,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     }
     this.notifyListeners();
     try {
+      if (this.#evicting) await this.#evicting;
       if (this.streaming) {
         const fetched = await this.fetchCoursewareForPlayback();
         if (this.#disposed) return;
@@ -152,23 +155,38 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     }
   }
 
-  /** A failed playback: a file error in cache mode downloads the video again, once per view. */
-  onPlaybackError(text: string): void {
+  /**
+   * A failed playback: a file error in cache mode downloads the video again, once per view; when
+   * the fresh file fails too, it leaves the cache and the view shows its failure with a retry.
+   * A bare text is a file error by its words.
+   */
+  onPlaybackError(error: PlaybackFailure | string): void {
+    const { text, fileError } = typeof error === 'string' ? { text: error, fileError: isFileErrorText(error) } : error;
     log.warning(`Video playback error: ${text}`);
     if (this.#disposed) return;
-    if (!isFileErrorText(text)) {
+    if (!fileError) {
       log.warning('Not redownloading as this error is considered not to be a file error');
       return;
     }
     if (this.streaming) return;
     if (this.#redownloads > 0) {
       log.warning('Not redownloading as retry limit is exceeded');
+      this.#giveUp(text);
       return;
     }
     this.#redownloads++;
     log.warning('Redownloading video');
     this.#setSource(undefined);
     void this.loadVideo(true);
+  }
+
+  /** The video is broken at its source: it goes from the cache, so that a retry fetches it afresh. */
+  #giveUp(text: string): void {
+    const cache = this.deps.videoCache;
+    const id = this.inputs.courseware.id ?? '';
+    this.#evicting = cache?.evict(id).catch((e: unknown) => log.warning(`Failed to remove the broken video: ${e instanceof Error ? e.message : String(e)}`));
+    this.#failure = new Error(`The video does not play: ${text}`);
+    this.#setSource(undefined);
   }
 
   /** After a failed load: tries again (the cache kept nothing of the failed attempt). */

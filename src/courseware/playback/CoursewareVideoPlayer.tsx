@@ -2,16 +2,16 @@ import { faCheck, faGaugeHigh } from '@fortawesome/free-solid-svg-icons';
 import { Box, CircularProgress, IconButton, ListItemIcon, ListSubheader, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
-import { videoErrorText } from './videoErrors';
+import { playbackFailure, type PlaybackFailure } from './videoErrors';
 
 /** The speeds the speed menu offers, normal speed among them. */
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
 /**
  * Plays one source in an HTML5 video with its controls and a speed menu ("播放速度", "取消").
- * Starts as soon as it can, does not loop, and hands each failure to `onError` as text.
+ * Starts as soon as it can, does not loop, and hands each failure to `onError`.
  */
-export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }: { source: string; onError: (text: string) => void; aspectRatio?: number }) {
+export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }: { source: string; onError: (failure: PlaybackFailure) => void; aspectRatio?: number }) {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState<string | undefined>(undefined);
   const [speed, setSpeed] = useState(1);
@@ -25,7 +25,7 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }:
     const el = video.current;
     if (!el) return;
     if (source === '') {
-      onErrorRef.current('Video source is empty');
+      onErrorRef.current({ text: 'Video source is empty', fileError: false });
       return;
     }
     // A new source plays at normal speed, as a new player would.
@@ -33,7 +33,7 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }:
     setSpeed(1);
     const failed = () => {
       const error = el.error;
-      if (error) onErrorRef.current(videoErrorText(error, source));
+      if (error) onErrorRef.current(playbackFailure(error, source));
     };
     const canPlay = () => {
       setReady(source);

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { initialSource, mediaAspectRatio, progressText, stillPicture } from './mediaLayout';
-import { isFileErrorText, videoErrorText } from './videoErrors';
+import { isFileErrorText, playbackFailure } from './videoErrors';
 
 const courseware = (fields: Parameters<typeof create<typeof CoursewareProtoSchema>>[1]) => create(CoursewareProtoSchema, fields);
 
@@ -59,11 +59,13 @@ describe('file errors', () => {
   it.each([
     ['a cached file that cannot be decoded', { code: 3, message: 'PIPELINE_ERROR_DECODE' }, 'blob:http://app/1', true],
     ['a cached file that is no video', { code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed' }, 'blob:http://app/1', true],
-    ['a cached file whose audio cannot be decoded', { code: 3, message: 'AUDIO_DECODER_ERROR' }, 'blob:http://app/1', false],
+    // Cut off mid-way: the words say audio, the fault is the file's.
+    ['a cached file whose audio cannot be decoded', { code: 3, message: 'PIPELINE_ERROR_DECODE: Failed to send audio packet for decoding' }, 'blob:http://app/1', true],
+    ['a cached file that is no video, in any words', { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }, 'blob:http://app/1', true],
     ['a cached file read cut short', { code: 2, message: '' }, 'blob:http://app/1', false],
     ['a network source that cannot be decoded', { code: 3, message: 'file is broken' }, 'http://cdn/v.mp4', false],
     ['a network source that is no video', { code: 4, message: '' }, 'https://cdn/v.mp4', false],
   ])('%s', (_, error, source, fileError) => {
-    expect(isFileErrorText(videoErrorText(error, source))).toBe(fileError);
+    expect(playbackFailure(error, source).fileError).toBe(fileError);
   });
 });

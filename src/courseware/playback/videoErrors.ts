@@ -26,15 +26,20 @@ export function isFileSource(source: string): boolean {
   return source.startsWith('blob:') || source.startsWith('file:') || !/^[a-z][a-z0-9+.-]*:/i.test(source);
 }
 
+/** A failed playback: its text for the log, and whether fetching the file again may help. */
+export interface PlaybackFailure {
+  readonly text: string;
+  readonly fileError: boolean;
+}
+
 /**
- * The error text of a failed video: a file that cannot be decoded or is not a video becomes a
- * file error (worth one fresh download); anything else, and any network source, does not.
+ * A file that cannot be decoded or is not a video is a file error (worth one fresh download),
+ * whatever words the browser puts in its message (a cut-off file fails "to send audio packet");
+ * anything else, and any network source, is not.
  */
-export function videoErrorText(error: MediaErrorLike, source: string): string {
+export function playbackFailure(error: MediaErrorLike, source: string): PlaybackFailure {
   const code = CODE_NAMES[error.code] ?? `MEDIA_ERR_${error.code}`;
-  const fileProblem = isFileSource(source) && (error.code === DECODE || error.code === SRC_NOT_SUPPORTED);
-  if (fileProblem) return error.message ? `Video file error: ${code}: ${error.message}` : `Video file error: ${code}`;
-  // The browser's own words may not turn a network failure into a file error.
-  const detail = error.message && !isFileErrorText(error.message) ? `: ${error.message}` : '';
-  return `Video error: ${code}${detail}`;
+  const fileError = isFileSource(source) && (error.code === DECODE || error.code === SRC_NOT_SUPPORTED);
+  const detail = error.message ? `: ${error.message}` : '';
+  return { text: `${fileError ? 'Video file error' : 'Video error'}: ${code}${detail}`, fileError };
 }

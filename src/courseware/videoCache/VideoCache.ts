@@ -4,9 +4,19 @@ import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';
 import type { FileDownloader } from '@/platform/fileDownloader';
-import { noTabLock, type TabLock } from '@/platform/tabLock';
+import { noTabChannel, noTabLock, type TabChannel, type TabLock } from '@/platform/tabLock';
 
 export const VIDEO_CACHE_FOLDER = 'video_cache';
+/** The channel on which a downloading tab tells the others how far it is. */
+export const VIDEO_CACHE_CHANNEL = 'video-cache';
+
+const PART = '.mp4.part';
+
+/** How far a tab's download of a video is, for the tabs waiting for the same video. */
+export interface DownloadNews {
+  readonly key: string;
+  readonly fraction: number;
+}
 
 /** One row of `video_cache`, with its file attached when it is handed out. */
 export interface VideoCacheEntry {
@@ -94,6 +104,8 @@ export class VideoCache {
     private readonly downloader: FileDownloader,
     // Another tab may be fetching the same video: the second waits, then finds it cached.
     private readonly lock: TabLock = noTabLock,
+    // Meanwhile the waiting tab shows the downloading tab's progress.
+    private readonly channel: TabChannel<DownloadNews> = noTabChannel,
   ) {
     this.table = new VideoCacheTable(database);
   }
@@ -125,9 +137,56 @@ export class VideoCache {
         for (const p of listeners) p.value = fraction;
       },
     };
-    const promise = this.lock(`video-cache:${key}`, () => this.fetchVideo(coursewareId, key, options, fanOut)).finally(() => this.pending.delete(key));
+    // Until this call holds the lock, another tab may be downloading the video: its progress is ours.
+    const stopListening = this.channel.listen((news) => {
+      if (news?.key === key && Number.isFinite(news.fraction) && news.fraction >= 0 && news.fraction <= 1) fanOut.value = news.fraction;
+    });
+    const promise = this.lock(lockName(key), () => {
+      stopListening();
+      return this.fetchVideo(coursewareId, key, options, this.#sharing(key, fanOut));
+    }).finally(() => {
+      stopListening();
+      this.pending.delete(key);
+    });
     this.pending.set(key, { promise, listeners });
     return promise;
+  }
+
+  /** Progress that also goes to the other tabs, once per percent. */
+  #sharing(key: string, progress: ProgressNotifier): ProgressNotifier {
+    const channel = this.channel;
+    let told = -1;
+    return {
+      get value() {
+        return progress.value;
+      },
+      set value(fraction: number) {
+        progress.value = fraction;
+        const percent = Math.floor(fraction * 100);
+        if (percent === told) return;
+        told = percent;
+        channel.post({ key, fraction });
+      },
+    };
+  }
+
+  /**
+   * Drops a courseware's video, its row and its file, so that its next playback downloads it
+   * afresh: for a file that still fails to play after a fresh download.
+   */
+  async evict(coursewareId: string): Promise<void> {
+    const key = cacheKey(coursewareId);
+    await Promise.all([this.table.delete(key), this.directory.remove(`${key}.mp4`)]);
+  }
+
+  /**
+   * Removes the partial files of downloads that never ended (their tab was closed or reloaded),
+   * each under its video's lock so that no download running in another tab loses its file.
+   */
+  async removeStaleDownloads(): Promise<void> {
+    const parts = (await this.directory.list()).filter((name) => name.endsWith(PART));
+    // A download that held the lock meanwhile has renamed its part file by the time this runs.
+    await Promise.all(parts.map((name) => this.lock(lockName(name.slice(0, -PART.length)), () => this.directory.remove(name))));
   }
 
   private async fetchVideo(coursewareId: string, key: string, options: GetVideoOptions, progress: ProgressNotifier): Promise<CachedVideo> {
@@ -168,10 +227,15 @@ export class VideoCache {
     const removing = this.directory.remove(file.name);
     try {
       const [received] = await Promise.all([
-        this.downloader.download({ folder: this.directory.name, file: part }, url, (bytes, total) => {
-          // Without a declared size there is no fraction to give until the end.
-          if (progress && total !== undefined && total > 0) progress.value = Math.min(1, bytes / total);
-        }),
+        this.downloader.download(
+          { folder: this.directory.name, file: part },
+          url,
+          (bytes, total) => {
+            // Without a declared size there is no fraction to give until the end.
+            if (progress && total !== undefined && total > 0) progress.value = Math.min(1, bytes / total);
+          },
+          'video',
+        ),
         removing,
       ]);
       if (received === 0) throw new Error('Video download was empty');
@@ -185,7 +249,14 @@ export class VideoCache {
   }
 }
 
-/** Opens the cache in its folder of the cache directory, creating the folder when missing. */
-export async function openVideoCache(database: LocalDatabase, files: CacheFiles, downloader: FileDownloader, lock?: TabLock): Promise<VideoCache> {
-  return new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), downloader, lock);
+const lockName = (key: string) => `video-cache:${key}`;
+
+/**
+ * Opens the cache in its folder of the cache directory, creating the folder when missing, and
+ * starts clearing what downloads cut off by a closed tab left (nothing waits for that).
+ */
+export async function openVideoCache(database: LocalDatabase, files: CacheFiles, downloader: FileDownloader, lock?: TabLock, channel?: TabChannel<DownloadNews>): Promise<VideoCache> {
+  const cache = new VideoCache(database, await files.folder(VIDEO_CACHE_FOLDER), downloader, lock, channel);
+  void cache.removeStaleDownloads().catch(() => undefined);
+  return cache;
 }
