@@ -1,7 +1,6 @@
 import type { AppStateParts } from '@/backend/openAppState';
 import { RestClient } from '@/backend/RestClient';
 import { loadStoredAccessToken } from '@/backend/tokenStorage';
-import { openVideoCache, VIDEO_CACHE_CHANNEL } from '@/courseware/videoCache/VideoCache';
 import { browserCacheFiles } from '@/platform/cacheFilesBrowser';
 import type { FileDownloader } from '@/platform/fileDownloader';
 import type { SecureStore } from '@/platform/secureStore';
@@ -51,4 +50,8 @@ function lazyFileDownloader(): FileDownloader {
   return { download: async (target, url, onProgress, expected) => (await load()).download(target, url, onProgress, expected) };
 }
 
-export const openBrowserVideoCache = (appState: AppState): Promise<VideoCache> => openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock, browserTabChannel(VIDEO_CACHE_CHANNEL));
+/** The cache's code is no part of the first screen: it comes when "/full-init" opens the cache. */
+export const openBrowserVideoCache = async (appState: AppState): Promise<VideoCache> => {
+  const { openVideoCache, VIDEO_CACHE_CHANNEL } = await import('@/courseware/videoCache/VideoCache');
+  return openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock, browserTabChannel(VIDEO_CACHE_CHANNEL));
+};
