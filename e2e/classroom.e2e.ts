@@ -225,6 +225,73 @@ test.describe('classroom pages', () => {
     expect(played.map((r) => r.query)).toEqual(['requestPlaybackSession=true']);
   });
 
+  test("a student sees each day's coursewares also when the classroom holding them is read after the coursework, and plays one through the oldest coursework", async ({ app, backend, page }) => {
+    const posted = (id: string, createdAt: string, coursewareIds: string[]) => ({ id, createdAt, coursewareIds, reviewed: false, classroomId: PIANO_A, userId: 'user-student1', classroomRoleId: 'cr-a-student1', teacherId: 'user-teacher' });
+    await backend.insert('courseworks', [
+      posted('work-0305-early', '2024-03-05T08:00:00Z', ['cw-scales', 'cw-arpeggio']),
+      posted('work-0305-late', '2024-03-05T09:00:00Z', ['cw-scales', 'cw-minuet']),
+      posted('work-0304', '2024-03-04T09:00:00Z', ['cw-minuet']),
+    ]);
+    await signIn(app, page, 'student1');
+    // The first read of the classroom lacks the pack of 小步舞曲, as if it were added to the classroom later.
+    await page.route(
+      (url) => url.pathname === '/organizations/org-velmora/classrooms',
+      async (route) => {
+        const response = await route.fetch();
+        const [classroom] = (await response.json()) as Array<{ coursewarePacks: Array<{ id: string }> }>;
+        classroom!.coursewarePacks = classroom!.coursewarePacks.filter((p) => p.id !== 'pack-piano-pieces');
+        await route.fulfill({ response, json: [classroom] });
+      },
+      { times: 1 },
+    );
+    await openPianoA(page, 'student');
+    await page.getByRole('tab', { name: '作业' }).click();
+    const work = page.getByRole('tabpanel', { name: '作业' });
+    const day = (name: string) => work.getByRole('region', { name, exact: true }).getByRole('button');
+    await expect(day('3 月 5 日')).toHaveText([/C 大调音阶/, /琶音练习/]);
+    await expect(day('3 月 4 日')).toHaveCount(0);
+
+    // The classroom read again now holds it: the coursework shows it without a reload of its own.
+    await page.getByRole('tab', { name: '课件包' }).click();
+    const packs = page.getByRole('tabpanel', { name: '课件包' });
+    const box = (await packs.getByRole('region', { name: 'C' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 10 });
+    await page.mouse.up();
+    await expect(packs.getByRole('button', { name: /小步舞曲/ })).toBeVisible();
+    await page.getByRole('tab', { name: '作业' }).click();
+    await expect(day('3 月 5 日')).toHaveText([/C 大调音阶/, /小步舞曲/, /琶音练习/]);
+    await expect(day('3 月 4 日')).toHaveText([/小步舞曲/]);
+    expect(gets(await backend.requests(), `/classrooms/${PIANO_A}/courseworks/mine`)).toHaveLength(1);
+
+    await day('3 月 5 日').filter({ hasText: 'C 大调音阶' }).click();
+    await plays(page);
+    const played = (await backend.requests()).filter((r) => r.method === 'GET' && r.path.startsWith(`/classrooms/${PIANO_A}/courseworks/mine/`));
+    expect(played.map((r) => `${r.path}?${r.query}`)).toEqual([`/classrooms/${PIANO_A}/courseworks/mine/work-0305-early/coursewares/cw-scales?requestPlaybackSession=true`]);
+  });
+
+  test('a coursework of a student who left the classroom is named as one who left', async ({ app, backend, page }) => {
+    await backend.insert('courseworks', [{ reviewed: false, classroomId: PIANO_A, userId: 'user-gone', classroomRoleId: 'cr-a-gone', coursewareIds: ['cw-scales'], teacherId: 'user-teacher' }]);
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await page.getByRole('tab', { name: '作业' }).click();
+    const today = page.getByRole('tabpanel', { name: '作业' }).getByRole('region', { name: todaysHeader().replace(/ \(.+\)$/, '') });
+    await expect(today.getByRole('button')).toHaveText([/已退出的学员1 个课件/]);
+  });
+
+  for (const [who, username, classroom] of [
+    ['a student', 'student2', '钢琴启蒙 A 班'],
+    ['a teacher', 'teacher', '钢琴进阶 B 班'],
+  ] as const) {
+    test(`${who} without coursework in the classroom reads "暂无作业"`, async ({ app, page }) => {
+      await signIn(app, page, username);
+      await page.getByRole('button', { name: classroom }).click();
+      await page.getByRole('tab', { name: '作业' }).click();
+      await expect(page.getByRole('tabpanel', { name: '作业' }).getByText('暂无作业')).toBeVisible();
+    });
+  }
+
   test("pulling the students' list down with the mouse loads their progress again", async ({ app, backend, page }) => {
     await signIn(app, page, 'teacher');
     await openPianoA(page, 'teacher');

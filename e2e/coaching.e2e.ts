@@ -45,6 +45,32 @@ test.describe('coaching pages', () => {
     expect(classroomReads.map((r) => r.path)).toEqual(['/organizations/org-velmora/classrooms']);
   });
 
+  test('the filter column shows what the configuration dialog saved once the dialog closes', async ({ app, page }) => {
+    await signIn(app, page, 'teacher');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    await pushLocation(page, '/teacher/coaching/home');
+    await expect(page).toHaveURL(/\/teacher\/coaching\/setup$/);
+    await expect(page.getByRole('group', { name: '专项' }).getByRole('button')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '配置专项与难度' }).click();
+    const dialog = page.getByRole('dialog', { name: '配置专项与难度' });
+    await dialog.getByRole('tree', { name: '课件专项' }).getByRole('checkbox', { name: '钢琴(通用)' }).check();
+    const classifications = dialog.getByRole('region', { name: '课件专项' });
+    await classifications.getByRole('button', { name: '保存' }).click();
+    await expect(classifications.getByRole('button', { name: '保存' })).toBeEnabled();
+    const levels = dialog.getByRole('region', { name: '课件等级' });
+    await levels.getByRole('button', { name: '+ 新建难度等级' }).click();
+    await levels.getByRole('textbox', { name: '难度等级' }).fill('入门');
+    await levels.getByRole('button', { name: '添加' }).click();
+    await levels.getByRole('button', { name: '保存' }).click();
+    await expect(levels.getByRole('button', { name: '保存' })).toBeEnabled();
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await expect(page.getByRole('group', { name: '专项' }).getByRole('button')).toHaveText(['钢琴']);
+    await expect(page.getByRole('group', { name: '难度' }).getByRole('button')).toHaveText(['入门']);
+  });
+
   test('with a profile the home stays, and a second visit reuses the personal organization', async ({ app, backend, page }) => {
     await signIn(app, page, 'teacher');
     await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);

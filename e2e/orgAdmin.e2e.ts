@@ -123,6 +123,7 @@ test.describe('role requests', () => {
     await expect(list.getByText('孙老生')).toBeVisible();
     await list.getByRole('button', { name: '接受' }).click();
     await expect(list.getByRole('listitem')).toHaveCount(0);
+    await expect(page.getByText('暂无申请')).toBeVisible();
     const path = `/organizations/${ORG}/organization-role-requests`;
     const requests = await backend.requests();
     const patch = writes(requests, 'PATCH', path);
@@ -136,6 +137,7 @@ test.describe('role requests', () => {
     // Shown under "已加入" once that status is chosen.
     await page.getByRole('button', { name: '已加入' }).click();
     await expect(list.getByText('已加入')).toBeVisible();
+    await expect(page.getByText('暂无申请')).toHaveCount(0);
   });
 
   test('accepting past the role limit shows "该角色数量已达上限" and leaves the list as it was', async ({ app, page, backend }) => {

@@ -276,7 +276,7 @@ function RequestRows({ model, scroller }: { model: RoleRequestAdminModel; scroll
 }
 
 function RequestList({ model }: { model: RoleRequestAdminModel }) {
-  useListenable(model.reloading, model.moreToLoad, model.failure);
+  useListenable(model.reloading, model.moreToLoad, model.failure, model.rows);
   const scroller = useRef<HTMLDivElement>(null);
   if (model.failure.value === 'reload') {
     return (
@@ -293,6 +293,11 @@ function RequestList({ model }: { model: RoleRequestAdminModel }) {
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <RequestRows model={model} scroller={scroller} />
       {model.moreToLoad.value ? <MoreRow model={model} /> : null}
+      {!model.moreToLoad.value && model.rows.rows.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
+          暂无申请
+        </Typography>
+      ) : null}
     </Box>
   );
 }

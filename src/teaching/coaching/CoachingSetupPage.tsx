@@ -43,7 +43,11 @@ function CoachingSetup({ store }: { store: CoachingProfileStore }) {
     void owned.load.run();
   }, [owned]);
   useListenable(store.loading, owned.load.status);
-  const openConfig = () => showDialog<void>((close) => <CoachingConfigDialog Panel={config.ClassificationConfigPanel} onClose={() => close()} />).catch(reportError);
+  // The panel saves to the organization itself: read it again so the column shows what was saved.
+  const openConfig = () =>
+    showDialog<void>((close) => <CoachingConfigDialog Panel={config.ClassificationConfigPanel} onClose={() => close()} />)
+      .then(() => store.personalOrganizationStore.load())
+      .catch(reportError);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar

@@ -10,7 +10,7 @@ import type { CourseworkReviewArgs } from '../classroom/args';
 import { fetchCourseworkCoursewareForPlayback } from '../classroom/playback';
 import { PageBar } from '../common/PageBar';
 import { useStuck } from '../common/useStuck';
-import { memberName } from './posting/MemberSearch';
+import { courseworkStudentName } from './CourseworksByDay';
 
 /** "批阅作业": the student a coursework was posted to and its coursewares. */
 export function CourseworkReviewPage({ extra }: PageProps<CourseworkReviewArgs>) {
@@ -23,7 +23,7 @@ export function CourseworkReviewPage({ extra }: PageProps<CourseworkReviewArgs>)
   // Kept from the start: a later regrouping of the tab does not change what this page shows.
   const coursewares = useRef(coursework.coursewares).current;
   const role = coursework.classroomRole;
-  const name = role ? memberName(role) : (coursework.user?.displayName ?? '');
+  const name = courseworkStudentName(coursework);
 
   const open = (courseware: CoursewareProto) => {
     if (!page.isMounted()) return;

@@ -8,7 +8,7 @@ import { parseRfc3339 } from '@/model/timestamp';
 import { ChineseAppTexts } from '@/shell/AppTexts';
 import { StudentClassroomRepository, TeacherClassroomRepository } from '../classroom/ClassroomRepository';
 import { CountTexts } from './CountTexts';
-import { coursewaresOfDay, courseworkOfCourseware, groupByDay } from './CourseworksByDay';
+import { coursewaresOfDay, courseworkOfCourseware, courseworkStudentName, groupByDay } from './CourseworksByDay';
 
 const BASE = 'http://b.test';
 const header = (day: Date) => new ChineseAppTexts().dayHeaderFormat.format(day);
@@ -63,13 +63,11 @@ describe('coursework of a day', () => {
   });
 });
 
-function classroomBackend(courseworks: () => { status?: number; body: unknown }) {
+function classroomBackend(courseworks: () => { status?: number; body: unknown }, packs: () => unknown[] = () => [{ id: 'p1', coursewares: [{ id: 'cw1', title: '音阶' }, { id: 'cw2' }] }]) {
   return fakeClient((r) => {
     const path = new URL(r.url).pathname;
     if (path === '/classifications') return { body: [] };
-    if (path === '/organizations/o1/classrooms') {
-      return { body: [{ id: 'k1', coursewarePacks: [{ id: 'p1', coursewares: [{ id: 'cw1', title: '音阶' }, { id: 'cw2' }] }] }] };
-    }
+    if (path === '/organizations/o1/classrooms') return { body: [{ id: 'k1', coursewarePacks: packs() }] };
     if (path === '/organizations/o1/classrooms/k1/classroom-roles') return { body: [{ id: 'r1', role: 'classroom:student', displayName: '小明', user: { id: 'u1', displayName: '张小明' } }] };
     if (path.startsWith('/classrooms/k1/courseworks')) return courseworks();
     return { status: 404, body: {} };
@@ -99,6 +97,39 @@ describe('courseworks by day', () => {
     // A coursework of a student who left the classroom is still listed, with what is known.
     expect(days[1]![0]!.classroomRole).toBeUndefined();
     expect(days[1]![0]!.coursewares.map((c) => c.id)).toEqual(['cw2']);
+  });
+
+  it('fills in coursework answered before the classroom, and again when the classroom is read anew', async () => {
+    let packs: unknown[] = [{ id: 'p1', coursewares: [{ id: 'cw1', title: '音阶' }] }];
+    const { client } = classroomBackend(() => ({ body: posted }), () => packs);
+    const repository = new StudentClassroomRepository(client, 'k1', 'o1');
+    const titles = () => [...repository.courseworksByDay.byDay.values()].map((works) => coursewaresOfDay(works).map((c) => c.title ?? c.id));
+    await repository.courseworksByDay.reload();
+    expect(titles()).toEqual([[], []]);
+    await repository.loadClassroom();
+    await Promise.resolve();
+    expect(titles()).toEqual([['音阶'], []]);
+    packs = [{ id: 'p1', coursewares: [{ id: 'cw1', title: '音阶' }, { id: 'cw-gone', title: '琶音' }] }, { id: 'p2', coursewares: [{ id: 'cw2', title: '乐曲' }] }];
+    await repository.loadClassroom();
+    await Promise.resolve();
+    expect(titles()).toEqual([['音阶', '琶音'], ['乐曲']]);
+  });
+
+  it('names the student from the classroom role, else from the coursework, else as one who left', async () => {
+    const answer = [
+      { id: 'w3', createdAt: '2024-03-05T10:00:00Z', classroomRoleId: 'r1', user: { id: 'u1', displayName: '旧名' } },
+      { id: 'w2', createdAt: '2024-03-05T09:00:00Z', classroomRoleId: 'r-left', user: { id: 'u9', displayName: '王小华' } },
+      { id: 'w1', createdAt: '2024-03-05T08:00:00Z', classroomRoleId: 'r-left' },
+    ];
+    const { client } = classroomBackend(() => ({ body: answer }));
+    const repository = new TeacherClassroomRepository(client, 'k1', 'o1');
+    await repository.courseworksByDay.reload();
+    const names = () => [...repository.courseworksByDay.byDay.values()].flat().map(courseworkStudentName);
+    expect(names()).toEqual(['旧名', '王小华', '已退出的学员']);
+    // Students read after the coursework name it as well.
+    await repository.loadStudents();
+    await Promise.resolve();
+    expect(names()).toEqual(['小明', '王小华', '已退出的学员']);
   });
 
   it("the student reads their own under /mine, and a failed read keeps the groups without a word", async () => {

@@ -3,6 +3,7 @@ import type { CourseworkModel } from '@/model/models';
 import { MapNotifier } from '@/ui/mapNotifier';
 import type { ClassroomRepository } from '../classroom/ClassroomRepository';
 import type { CourseworkStore } from './courseworkStores';
+import { memberName } from './posting/MemberSearch';
 
 /**
  * The day a coursework is listed under: local midnight of the UTC calendar date of its creation,
@@ -48,16 +49,44 @@ export function courseworkOfCourseware(courseworks: readonly CourseworkProto[]):
   return map;
 }
 
-/** Loads a classroom's coursework, fills in its related records from the repository and groups it by day. */
+/** Shown for a coursework whose student has left the classroom and whose own record names nobody. */
+export const LEFT_STUDENT_TEXT = '已退出的学员';
+
+/** The name of the student a coursework was posted to. */
+export function courseworkStudentName(coursework: CourseworkProto): string {
+  if (coursework.classroomRole) return memberName(coursework.classroomRole);
+  return coursework.user?.displayName || LEFT_STUDENT_TEXT;
+}
+
+/**
+ * Loads a classroom's coursework, fills in its related records from the repository and groups it
+ * by day. The coursework and the classroom arrive in either order, and the classroom may be read
+ * again later: whenever the repository's coursewares or roles change, the held coursework is
+ * filled in again.
+ */
 export class CourseworksByDay {
   readonly byDay = new MapNotifier<Date, CourseworkProto[]>();
   #reloads = 0;
   #disposed = false;
+  #grouped: readonly CourseworkModel[] | undefined;
+  #refillQueued = false;
+  // Roles are indexed one at a time: the refills of one load are made once, after it.
+  readonly #onRecords = () => {
+    if (this.#refillQueued || this.#grouped === undefined) return;
+    this.#refillQueued = true;
+    queueMicrotask(() => {
+      this.#refillQueued = false;
+      if (!this.#disposed && this.#grouped) this.regroup(this.#grouped);
+    });
+  };
 
   constructor(
     readonly repository: ClassroomRepository,
     readonly store: CourseworkStore,
-  ) {}
+  ) {
+    repository.coursewaresById.addListener(this.#onRecords);
+    repository.classroomRolesById.addListener(this.#onRecords);
+  }
 
   /** Overlapping reloads: only the newest one regroups. False when the answer carried no list. */
   async reload(): Promise<boolean> {
@@ -68,18 +97,20 @@ export class CourseworksByDay {
   }
 
   regroup(models: readonly CourseworkModel[]): void {
+    this.#grouped = models;
     const courseworks = models.map((m) => this.resolveCoursework(m.message));
     this.byDay.setMap(groupByDay(courseworks));
   }
 
   /**
    * Fills in the classroom role, its user and the coursewares. A role or courseware the
-   * classroom no longer holds is left out, and the coursework is listed with what is known.
+   * classroom no longer holds is left out, and the coursework is listed with what is known:
+   * the user the coursework itself carries stays.
    */
   resolveCoursework(coursework: CourseworkProto): CourseworkProto {
     const role = coursework.classroomRoleId === undefined ? undefined : this.repository.classroomRolesById.get(coursework.classroomRoleId);
     coursework.classroomRole = role;
-    coursework.user = role?.user;
+    if (role?.user) coursework.user = role.user;
     const coursewares: CoursewareProto[] = [];
     for (const id of coursework.coursewareIds) {
       const courseware = this.repository.coursewaresById.get(id);
@@ -91,6 +122,8 @@ export class CourseworksByDay {
 
   dispose(): void {
     this.#disposed = true;
+    this.repository.coursewaresById.removeListener(this.#onRecords);
+    this.repository.classroomRolesById.removeListener(this.#onRecords);
     this.byDay.dispose();
     this.store.dispose();
   }

@@ -12,3 +12,12 @@ export function DayHeader({ day, padding }: { day: Date; padding: { x: number; y
     </Box>
   );
 }
+
+/** The coursework tab of a classroom without coursework. */
+export function NoCoursework() {
+  return (
+    <Typography sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
+      暂无作业
+    </Typography>
+  );
+}

@@ -11,7 +11,7 @@ import { RefreshArea } from '../common/RefreshArea';
 import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchMineCoursewareForPlayback } from '../classroom/playback';
 import { coursewaresOfDay, courseworkOfCourseware, type CourseworksByDay } from './CourseworksByDay';
-import { DayHeader } from './DayHeader';
+import { DayHeader, NoCoursework } from './DayHeader';
 
 /** The student's coursework by day; a courseware opens on the courseware page. */
 export function StudentCourseworkTab({ repository }: { repository: StudentClassroomRepository }) {
@@ -51,8 +51,9 @@ export function CourseworkDayList({ byDay, load, onOpen }: { byDay: CourseworksB
   const playedThrough = courseworkOfCourseware(byDay.store.items.map((m) => m.message));
   return (
     <RefreshArea onRefresh={() => byDay.reload()}>
+      {byDay.byDay.size === 0 && load.status.value.kind === 'ready' ? <NoCoursework /> : null}
       {[...byDay.byDay].map(([day, works]) => (
-        <Box component="section" key={day.getTime()}>
+        <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
           <DayHeader day={day} padding={{ x: 12, y: 6 }} />
           <Box sx={{ px: '6px', pb: '6px' }}>
             <views.CoursewareGrid coursewares={coursewaresOfDay(works)} onTap={(c) => onOpen(playedThrough.get(c.id ?? ''), c)} />

@@ -10,9 +10,8 @@ import { CourseworkReviewArgs } from '../classroom/args';
 import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
 import { PageLoad } from '../common/PageLoad';
 import { CountTexts } from './CountTexts';
-import type { CourseworksByDay } from './CourseworksByDay';
-import { DayHeader } from './DayHeader';
-import { memberName } from './posting/MemberSearch';
+import { courseworkStudentName, type CourseworksByDay } from './CourseworksByDay';
+import { DayHeader, NoCoursework } from './DayHeader';
 
 /** The classroom's coursework by day; a card opens its review. */
 export function TeacherCourseworkTab({ repository }: { repository: TeacherClassroomRepository }) {
@@ -34,6 +33,7 @@ export function CourseworkReviewList({ byDay, load, onOpen }: { byDay: Coursewor
   if (load.status.value.kind === 'failed' && byDay.byDay.size === 0) return <LoadFailure load={load} />;
   return (
     <RefreshArea onRefresh={() => byDay.reload()}>
+      {byDay.byDay.size === 0 && load.status.value.kind === 'ready' ? <NoCoursework /> : null}
       {[...byDay.byDay].map(([day, works]) => (
         <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
           <DayHeader day={day} padding={{ x: 12, y: 12 }} />
@@ -49,7 +49,7 @@ export function CourseworkReviewList({ byDay, load, onOpen }: { byDay: Coursewor
 }
 
 function CourseworkCard({ coursework, onTap }: { coursework: CourseworkProto; onTap: () => void }) {
-  const name = coursework.classroomRole ? memberName(coursework.classroomRole) : (coursework.user?.displayName ?? '');
+  const name = courseworkStudentName(coursework);
   return (
     <Card elevation={2} sx={{ aspectRatio: '1', m: 0.5 }}>
       <CardActionArea onClick={onTap} aria-label={`${name} ${CountTexts.coursewareCount(coursework.coursewareIds.length)}`} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
