@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CancelledError } from '@/backend/errors';
 import { FetchTransport } from '@/backend/HttpTransport';
 import { RestException } from '@/backend/RestException';
+import { RecordInvalidError } from '@/ui/recordInvalidError';
 import { ErrorReporter } from './ErrorReporter';
 import { messageForError } from './errorMessages';
 import { onPlatformError } from './errorHooks';
@@ -33,6 +34,7 @@ describe('messageForError', () => {
     ['an error body that is not JSON', RestException.fromResponse({ status: 403, headers: {}, body: new TextEncoder().encode('<html>'), request: { method: 'GET', url: 'http://b/x', headers: {} } }), '没有权限进行此操作'],
     ['a TypeError from reading a malformed answer', new TypeError('Cannot read properties of undefined'), '未知错误'],
     ['not an Error', 'boom', '未知错误'],
+    ['a record refused before it was sent', new RecordInvalidError('请输入名称'), '请输入名称'],
   ])('%s', (_name, error, text) => {
     expect(messageForError(error)).toBe(text);
   });

@@ -1,5 +1,6 @@
 import { CancelledError, NetworkError } from '@/backend/errors';
 import { RestException } from '@/backend/RestException';
+import { RecordInvalidError } from '@/ui/recordInvalidError';
 
 export const NETWORK_ERROR_TEXT = '网络出错';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
@@ -15,11 +16,13 @@ const STATUS_MESSAGES: Readonly<Record<string, string>> = {
 
 /**
  * What the user is told about a failure, the one place that decides it: a lost connection is
- * "网络出错"; a backend answer is told by the code of its first detail, else by its status; anything
- * else is "未知错误". Work that was called off tells nothing (undefined).
+ * "网络出错"; a backend answer is told by the code of its first detail, else by its status; a record
+ * refused before it was sent by what it lacks; anything else is "未知错误". Work that was called off
+ * tells nothing (undefined).
  */
 export function messageForError(error: unknown): string | undefined {
   if (error instanceof CancelledError) return undefined;
+  if (error instanceof RecordInvalidError) return error.message;
   if (error instanceof NetworkError) return NETWORK_ERROR_TEXT;
   if (error instanceof RestException) {
     const code = error.details[0]?.code;

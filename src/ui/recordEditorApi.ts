@@ -1,5 +1,6 @@
 import { clone, type Message } from '@bufbuild/protobuf';
 import type { RecordEditorController, RecordModel } from './recordEditorController';
+import { NAME_REQUIRED_TEXT } from './recordInvalidError';
 
 /** What the default save needs of a collection resource. */
 export interface RecordCollectionResource<W> {
@@ -10,6 +11,14 @@ export interface RecordCollectionResource<W> {
 /** A save that ended 2xx but did not do what it should have. */
 export class RecordSaveError extends Error {
   override name = 'RecordSaveError';
+}
+
+export interface RecordEditorApiOptions {
+  /**
+   * The record's name, a string field by its local name: sent without the white space around it,
+   * and a record whose name is empty then is not sent.
+   */
+  readonly nameField?: string;
 }
 
 function countOf(value: bigint | number | string | undefined): bigint | undefined {
@@ -23,7 +32,29 @@ function countOf(value: bigint | number | string | undefined): bigint | undefine
 
 /** Writes one editor's record: create when it has no id yet, else update by id. */
 export class RecordEditorApi<M extends Message = Message, W extends RecordModel<M> = RecordModel<M>> {
-  constructor(readonly resource: RecordCollectionResource<W>) {}
+  readonly nameField: string | undefined;
+
+  constructor(
+    readonly resource: RecordCollectionResource<W>,
+    options: RecordEditorApiOptions = {},
+  ) {
+    this.nameField = options.nameField;
+  }
+
+  /** Why the record may not be sent as it stands, in the user's words; undefined when it may. */
+  problemOf(message: M): string | undefined {
+    if (this.nameField === undefined) return undefined;
+    const name = (message as Record<string, unknown>)[this.nameField];
+    return typeof name === 'string' && name.trim() !== '' ? undefined : NAME_REQUIRED_TEXT;
+  }
+
+  /** Puts a record about to be sent in the form it is stored in. */
+  tidy(message: M): void {
+    if (this.nameField === undefined) return;
+    const fields = message as Record<string, unknown>;
+    const name = fields[this.nameField];
+    if (typeof name === 'string') fields[this.nameField] = name.trim();
+  }
 
   /**
    * Resolves with the message as it was sent, so the caller can tell edits made meanwhile.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RestException } from '@/backend/RestException';
 import { RecordEditorApi, RecordSaveError, type RecordCollectionResource } from './recordEditorApi';
+import { RecordInvalidError } from './recordInvalidError';
 import { RecordEditorController, formKeyFor } from './recordEditorController';
 import { RecordListEditorModel } from './recordListEditorModel';
 import { NoteModel, NoteSchema, note, type NoteProto } from './testing/noteSchema';
@@ -64,9 +65,13 @@ class NoteListModel extends RecordListEditorModel<NoteProto, NoteModel, Editor> 
 }
 
 async function setup(...messages: NoteProto[]) {
+  return setupWith({}, ...messages);
+}
+
+async function setupWith(options: { nameField?: string }, ...messages: NoteProto[]) {
   const resource = new FakeResource();
   const errors: unknown[] = [];
-  const model = new NoteListModel(new RecordEditorApi<NoteProto, NoteModel>(resource), { reportError: (e) => errors.push(e) });
+  const model = new NoteListModel(new RecordEditorApi<NoteProto, NoteModel>(resource, options), { reportError: (e) => errors.push(e) });
   const editors = messages.map(editorOf);
   model.replaceEditors(editors);
   await flush();
@@ -246,6 +251,70 @@ describe('RecordListEditorModel saving', () => {
     expect(model.isBusy).toBe(true);
     await resource.answer(count(1));
     expect(model.isBusy).toBe(false);
+  });
+});
+
+describe('RecordListEditorModel with a required name', () => {
+  const named = (...messages: NoteProto[]) => setupWith({ nameField: 'name' }, ...messages);
+  const waiting = (e: Editor) => ({ dirty: true, queued: false, saving: false, name: e.working.message.name });
+
+  it.each([
+    ['emptied', ''],
+    ['spaces only', '   '],
+    ['an ideographic space and a tab', '\u3000\t'],
+  ])('a name %s is not sent: the record waits, and is saved trimmed once it has a name', async (_, empty) => {
+    const { resource, model, editors: [a], errors } = await named(note({ id: '1', name: '钢琴班' }));
+    type(a!, empty);
+    await flush();
+    expect(resource.calls).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(waiting(a!)).toEqual({ dirty: true, queued: false, saving: false, name: empty });
+    expect([model.problemOf(a!), model.isSavable(a!), model.hasUnsavedWork]).toEqual(['请输入名称', false, true]);
+
+    // A further edit into the dirty editor changes no flag; the mended name is saved all the same.
+    type(a!, ' 钢琴 B 班 ');
+    await resource.answer(count(1));
+    expect(resource.calls.map((c) => [c.kind, c.name])).toEqual([['update', '钢琴 B 班']]);
+    expect([flags(a!), a!.saved.message.name, a!.working.message.name]).toEqual([idle, '钢琴 B 班', '钢琴 B 班']);
+    await flush();
+    expect(resource.calls).toHaveLength(1);
+  });
+
+  it('a new record edited before it has a name is created once, when it gets one', async () => {
+    const { resource, editors: [n] } = await named(note());
+    n!.working.message.description = '周六上午';
+    n!.changed();
+    await flush();
+    expect(resource.calls).toEqual([]);
+    type(n!, '声乐');
+    await resource.answer(new NoteModel(note({ id: '7', name: '声乐', description: '周六上午' })));
+    expect(resource.calls.map((c) => [c.kind, c.name])).toEqual([['create', '声乐']]);
+    expect([n!.saved.id, flags(n!)]).toEqual(['7', idle]);
+  });
+
+  it('saving by hand without a name fails with the words the user is shown and sends nothing', async () => {
+    const { resource, model, editors: [a] } = await named(note({ id: '1', name: '钢琴班' }));
+    type(a!, ' ');
+    const refused = await model.saveOne(a!).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RecordInvalidError);
+    expect((refused as Error).message).toBe('请输入名称');
+    expect(resource.calls).toEqual([]);
+    expect(waiting(a!)).toEqual({ dirty: true, queued: false, saving: false, name: ' ' });
+  });
+
+  it('a record queued behind another is passed over when its name is emptied before its turn', async () => {
+    const { resource, model, editors: [a, b], errors } = await named(note({ id: 'a', name: 'A' }), note({ id: 'b', name: 'B' }));
+    type(a!, 'A1');
+    type(b!, 'B1');
+    await resource.fail(new Error('offline'));
+    await resource.fail(new Error('offline'));
+    const all = model.saveAll();
+    type(b!, '');
+    await resource.answer(count(1));
+    await all;
+    expect(resource.calls.slice(2).map((c) => c.id)).toEqual(['a']);
+    expect(errors).toHaveLength(2);
+    expect(waiting(b!)).toEqual({ dirty: true, queued: false, saving: false, name: '' });
   });
 });
 

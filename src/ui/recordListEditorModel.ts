@@ -1,6 +1,7 @@
 import { clone, equals, isMessage, type Message } from '@bufbuild/protobuf';
 import { ObservableList } from './observableList';
 import type { RecordEditorApi } from './recordEditorApi';
+import { RecordInvalidError } from './recordInvalidError';
 import type { RecordEditorController, RecordModel } from './recordEditorController';
 
 export type ErrorSink = (error: unknown) => void;
@@ -37,6 +38,8 @@ export abstract class RecordListEditorModel<
 > {
   readonly editors = new ObservableList<E>();
   readonly #hooked = new WeakSet<E>();
+  /** Editors with changes that were not sent because the record would be refused. */
+  readonly #waiting = new WeakSet<E>();
   /** Number of the newest load started. */
   #loads = 0;
   /** Saves ended so far; a load read while one ended may predate it. */
@@ -77,6 +80,12 @@ export abstract class RecordListEditorModel<
     if (this.#hooked.has(editor)) return;
     this.#hooked.add(editor);
     editor.dirty.addListener(() => void this.saveAll());
+    // An edit into a dirty editor changes no flag: a waiting one saves once its record may be sent.
+    editor.addListener(() => {
+      if (!this.#waiting.has(editor) || this.problemOf(editor) !== undefined) return;
+      this.#waiting.delete(editor);
+      void this.saveAll();
+    });
   }
 
   /** Disposes every editor and shows the given ones, whatever their state: loads go through `load`. */
@@ -94,7 +103,12 @@ export abstract class RecordListEditorModel<
   }
 
   isSavable(editor: E): boolean {
-    return editor.dirty.value && !editor.queued.value && !editor.saving.value;
+    return editor.dirty.value && !editor.queued.value && !editor.saving.value && this.problemOf(editor) === undefined;
+  }
+
+  /** Why the editor's record is not sent as it stands (its name is empty, say); undefined when it is. */
+  problemOf(editor: E): string | undefined {
+    return this.api.problemOf(editor.working.message);
   }
 
   /** True while some editor waits for or undergoes a save. */
@@ -112,11 +126,11 @@ export abstract class RecordListEditorModel<
   }
 
   async saveAll(): Promise<void> {
-    const batch = this.editors.filter((e) => this.isSavable(e));
+    const batch = this.editors.filter((e) => e.dirty.value && !e.queued.value && !e.saving.value && !this.#heldBack(e));
     batch.forEach((e) => (e.queued.value = true));
     for (const editor of batch) {
-      // Cancelled or saved by hand while it waited.
-      if (editor.disposed || !editor.queued.value || !editor.dirty.value) {
+      // Cancelled, saved by hand, or given an empty name while it waited.
+      if (editor.disposed || !editor.queued.value || !editor.dirty.value || this.#heldBack(editor)) {
         if (!editor.saving.value) editor.queued.value = false;
         continue;
       }
@@ -128,10 +142,20 @@ export abstract class RecordListEditorModel<
     }
   }
 
+  /** True when the editor's record may not be sent as it stands: it then waits for its mend. */
+  #heldBack(editor: E): boolean {
+    if (this.problemOf(editor) === undefined) return false;
+    this.#waiting.add(editor);
+    return true;
+  }
+
+  /** Saves one editor; a record that may not be sent as it stands fails with the problem, sending nothing. */
   async saveOne(editor: E): Promise<void> {
     if (editor.saving.value) return;
+    if (this.#heldBack(editor)) throw new RecordInvalidError(this.problemOf(editor));
     editor.saving.value = true;
     editor.queued.value = true;
+    this.api.tidy(editor.working.message);
     editor.sending = clone(editor.schema, editor.working.message) as M;
     let editedMeanwhile: boolean;
     try {

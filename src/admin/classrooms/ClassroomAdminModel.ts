@@ -79,7 +79,7 @@ export class ClassroomEditorApi extends RecordEditorApi<ClassroomProto, Classroo
     readonly classrooms: OrganizationClassroomsResource,
     readonly organizationId: string,
   ) {
-    super(classrooms);
+    super(classrooms, { nameField: 'name' });
   }
 
   override async save(editor: ClassroomEditorController): Promise<ClassroomProto | void> {

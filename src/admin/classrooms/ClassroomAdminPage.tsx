@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import type { ClassroomRoleProto, CoursewarePackProto, UserProto } from '@/model/gen/kelto/kelto_pb';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
-import { BoundTextField } from '@/ui/BoundTextField';
+import { BoundTextField, useRecordProblem } from '@/ui/BoundTextField';
 import { ChipSelectorField } from '@/ui/ChipSelectorField';
 import { KeyedItem, classroomRoleKey, type ClassroomRoleBinding, type MessageListBinding } from '@/ui/fieldBindings';
 import { useListenable, useOwned } from '@/ui/hooks';
@@ -100,10 +100,11 @@ function ClassroomPackField({ binding, source }: { binding: MessageListBinding<C
 }
 
 function ClassroomFormBody({ model, fieldSet }: { model: ClassroomAdminModel; fieldSet: ClassroomFieldSet }) {
+  const problem = useRecordProblem(model, fieldSet);
   return (
     <Card elevation={0} sx={{ p: 3, bgcolor: 'action.hover' }}>
       <Stack spacing={1.5}>
-        <BoundTextField binding={fieldSet.name} label="名称" fullWidth />
+        <BoundTextField binding={fieldSet.name} label="名称" fullWidth problem={problem} />
         <BoundTextField binding={fieldSet.description} label="描述" fullWidth />
         <ClassroomMemberPicker role={TEACHER_ROLE} label="老师" binding={fieldSet.teachers} candidates={model.teachers} />
         <ClassroomMemberPicker role={STUDENT_ROLE} label="学员" binding={fieldSet.students} candidates={model.students} />

@@ -6,7 +6,7 @@ import { OrganizationCoursewaresResource } from '@/backend/resources/Organizatio
 import { CoursewarePackProtoSchema, CoursewareProtoSchema, type CoursewarePackProto } from '@/model/gen/kelto/kelto_pb';
 import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { CoursewarePackModel } from '@/model/models';
-import { RecordEditorApi } from '@/ui/recordEditorApi';
+import { RecordEditorApi, type RecordCollectionResource } from '@/ui/recordEditorApi';
 import { formKeyFor, RecordEditorController } from '@/ui/recordEditorController';
 import { RecordListEditorModel } from '@/ui/recordListEditorModel';
 
@@ -31,6 +31,10 @@ export function coursewarePackEditor(pack?: CoursewarePackProto): CoursewarePack
 
 /** Writes a pack with the ids of its chosen coursewares, in their order. */
 export class CoursewarePackEditorApi extends RecordEditorApi<CoursewarePackProto, CoursewarePackRecord> {
+  constructor(packs: RecordCollectionResource<CoursewarePackRecord>) {
+    super(packs, { nameField: 'title' });
+  }
+
   override async save(editor: CoursewarePackEditorController): Promise<CoursewarePackProto | void> {
     const working = editor.working.message;
     working.coursewareIds = working.coursewares.map((c) => c.id ?? '').filter((id) => id !== '');

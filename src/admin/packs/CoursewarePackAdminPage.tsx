@@ -5,7 +5,7 @@ import type { RestClient } from '@/backend/RestClient';
 import { CoursewarePackProtoSchema, type CoursewarePackProto, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { coursewareViews } from '@/shell/features/coursewareViews';
-import { BoundTextField } from '@/ui/BoundTextField';
+import { BoundTextField, useRecordProblem } from '@/ui/BoundTextField';
 import { FaIcon } from '@/ui/FaIcon';
 import { MessageListBinding, StringFieldBinding } from '@/ui/fieldBindings';
 import { useListenable, useOwned } from '@/ui/hooks';
@@ -63,10 +63,11 @@ function PackCoursewareField({ binding, model }: { binding: MessageListBinding<C
 }
 
 function CoursewarePackFormBody({ model, fieldSet }: { model: CoursewarePackAdminModel; fieldSet: CoursewarePackFieldSet }) {
+  const problem = useRecordProblem(model, fieldSet);
   return (
     <Card elevation={0} sx={{ p: 3, bgcolor: 'action.hover', minHeight: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
       <Stack spacing={1.5} sx={{ flex: '1 0 auto' }}>
-        <BoundTextField binding={fieldSet.title} label="标题" fullWidth />
+        <BoundTextField binding={fieldSet.title} label="标题" fullWidth problem={problem} />
         <BoundTextField binding={fieldSet.description} label="描述" fullWidth />
         <PackCoursewareField binding={fieldSet.coursewares} model={model} />
       </Stack>

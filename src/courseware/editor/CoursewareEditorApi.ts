@@ -24,7 +24,7 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
     readonly limits: LimitsResource,
     private readonly media: () => CoursewareMedia,
   ) {
-    super(coursewares);
+    super(coursewares, { nameField: 'title' });
   }
 
   override async save(editor: RecordEditorController<CoursewareProto, CoursewareModel>): Promise<CoursewareProto> {

@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BoundTextField } from '@/ui/BoundTextField';
+import { BoundTextField, useRecordProblem } from '@/ui/BoundTextField';
 import { useListenable, useValueListenable } from '@/ui/hooks';
 import { RecordListEditor } from '@/ui/RecordListEditor';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
@@ -84,6 +84,7 @@ function ChoiceChips<T>({ label, binding, options, enabled }: { label: string; b
 function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: PickFiles }) {
   const current = fieldSet.current.value;
   useListenable(fieldSet.selection, fieldSet.current, current?.queued);
+  const titleProblem = useRecordProblem(model, fieldSet);
   if (!current) return null;
   const enabled = !current.queued.value;
   const savedId = current.saved.message.id;
@@ -97,7 +98,7 @@ function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdmin
           <CoursewareMediaView key={savedId} courseware={current.saved.message} coursewareClient={model.coursewares} streaming maxHeight="100%" />
         </Box>
       ) : null}
-      <BoundTextField binding={fieldSet.title} label="标题" fullWidth disabled={!enabled} />
+      <BoundTextField binding={fieldSet.title} label="标题" fullWidth disabled={!enabled} problem={titleProblem} />
       <BoundTextField binding={fieldSet.description} label="描述" fullWidth multiline minRows={2} disabled={!enabled} />
       {savedId ? null : (
         <>
