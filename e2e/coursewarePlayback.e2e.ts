@@ -164,6 +164,17 @@ test.describe('courseware playback through the video cache', () => {
     expect(await cachedFiles(page, 'cw-minuet')).toEqual(['courseware-cw-minuet.mp4']);
   });
 
+  test('a reload in the middle of a download leaves no part file behind', async ({ page, app, backend }) => {
+    await backend.slow({ path: VIDEO('cw-scales'), bytesPerSecond: 20 * 1024 });
+    await openDemo(page, app, backend, 'tiles');
+    const sheet = await openSheet(page, 'C 大调音阶');
+    await sheet.getByRole('button', { name: '播放' }).click();
+    await expect(sheet.getByTestId('download-progress')).toHaveText(/^[1-9]\d?%$/);
+    expect(await cachedFiles(page, 'cw-scales')).toEqual(['courseware-cw-scales.mp4.part']);
+    await openDemo(page, app, backend, 'tiles', [], false);
+    await expect.poll(() => cachedFiles(page, 'cw-scales')).toEqual([]);
+  });
+
   test('the speed menu changes the playback rate', async ({ page, app, backend }) => {
     await openDemo(page, app, backend, 'tiles');
     const sheet = await openSheet(page, 'C 大调音阶');
