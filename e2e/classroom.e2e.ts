@@ -340,3 +340,40 @@ test.describe('classroom pages', () => {
     });
   }
 });
+
+test.describe('the back action on the classroom pages', () => {
+  test('closes "选择学员" and nothing else; its way out and "选择课件"\'s close the pass, and the classroom page stays as it was', async ({ app, backend, page }) => {
+    await signIn(app, page, 'teacher');
+    await openPianoA(page, 'teacher');
+    await page.getByRole('tab', { name: '作业' }).click();
+    await page.getByRole('button', { name: '布置作业' }).click();
+    const students = page.getByRole('dialog', { name: '选择学员' });
+    const coursewares = page.getByRole('dialog', { name: '选择课件' });
+    await students.getByRole('button', { name: '张小明' }).click();
+    await page.goBack();
+    await expect(students).toHaveCount(0);
+    await expect(coursewares).toHaveCount(0);
+    await expect(page).toHaveURL(/\/teacher\/coursework-posting$/);
+    await expect(page.getByRole('heading', { name: '布置作业' })).toBeVisible();
+
+    // A pass given up offers its students again; the bars' close buttons give up without a key.
+    await page.getByRole('button', { name: '继续布置' }).click();
+    await students.getByRole('button', { name: '张小明' }).click();
+    await students.getByRole('button', { name: '关闭' }).click();
+    await expect(students).toHaveCount(0);
+    await expect(coursewares).toHaveCount(0);
+    await page.getByRole('button', { name: '继续布置' }).click();
+    await students.getByRole('button', { name: '张小明' }).click();
+    await students.getByRole('button', { name: '选择课件' }).click();
+    await expect(coursewares.getByRole('button', { name: '完成' })).toBeDisabled();
+    await coursewares.getByRole('button', { name: '关闭' }).click();
+    await expect(coursewares).toHaveCount(0);
+    await expect(page.getByRole('list', { name: '作业草稿' }).getByRole('listitem')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/teacher/classrooms/${PIANO_A}$`));
+    await expect(page.getByRole('tab', { name: '作业' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: '作业' }).getByRole('heading', { name: '9 月 1 日 (周日)' })).toBeVisible();
+    expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/courseworks/batch'))).toEqual([]);
+  });
+});

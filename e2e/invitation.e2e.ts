@@ -81,4 +81,20 @@ test.describe('invitation QR codes', () => {
     const posts = writes(await backend.requests(), 'POST', `/organizations/${ORG}/dynamic-qrs`);
     expect(JSON.parse(posts.at(-1)!.body).payload).toEqual({ role: 'org:student', organizationId: ORG, '@type': 'type.googleapis.com/kelto.OrganizationRoleRequestProto' });
   });
+  test('the back action closes the dialog and stores nothing; the roles page stays', async ({ app, page, backend }) => {
+    await openOrgHome(app, page);
+    await openFromGrid(page, '角色管理');
+    await expect(page).toHaveURL(/\/org\/roles$/);
+    await page.getByRole('button', { name: '生成邀请二维码' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '学生' }).click();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/org\/roles$/);
+    await expect(page.getByRole('button', { name: '生成邀请二维码' })).toBeVisible();
+    // The next back leaves the page, as it would have without the dialog.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/org-home$/);
+    expect(writes(await backend.requests(), 'POST', `/organizations/${ORG}/dynamic-qrs`)).toEqual([]);
+  });
 });

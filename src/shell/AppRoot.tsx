@@ -6,7 +6,6 @@ import { ChineseAppTexts } from './AppTexts';
 import { appLifecycle } from './appLifecycle';
 import { mirrorToAddressBar } from './addressBar';
 import { AppScopeContext, RouteTableContext, ServicesContext, StartupStepsContext } from './context';
-import { DialogHost } from './dialogs';
 import { ErrorReporter, type MessageHost } from './ErrorReporter';
 import { MessageBarHost } from './MessageBar';
 import type { PageMap } from './pages';
@@ -61,7 +60,6 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
             <ServicesContext.Provider value={services}>
               <RouteTableContext.Provider value={table}>
                 <RouterView stack={stack} table={table} />
-                <DialogHost />
               </RouteTableContext.Provider>
             </ServicesContext.Provider>
           </AppScopeContext.Provider>

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouteTable } from './AppRouteTable';
 import { AppState } from './AppState';
 import { ChineseAppTexts } from './AppTexts';
+import { Dialog } from '@mui/material';
 import { ServicesContext, RouteTableContext, usePageContext } from './context';
+import { showDialog } from './dialogs';
 import { ErrorReporter } from './ErrorReporter';
 import { definePage, requiredExtra, type PageProps } from './pages';
 import { lazyPage } from './preloadedPage';
@@ -88,6 +90,29 @@ describe('RouterView', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('draws a dialog inside the page it was shown on, hides it with the page, and drops it when the page leaves', async () => {
+    const stack = new RouteStack('/');
+    stack.push('/login');
+    const { container } = mount(stack);
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = showDialog(() => (
+        <Dialog open>
+          <p>对话框</p>
+        </Dialog>
+      ));
+    });
+    const page = container.querySelector('[data-location="/login"]')!;
+    expect(page.contains(screen.getByText('对话框'))).toBe(true);
+    act(() => void stack.push('/teacher/progression-editor', { name: 'Li' }));
+    expect(getComputedStyle(page as HTMLElement).display).toBe('none');
+    act(() => void stack.pop());
+    expect(page.contains(screen.getByText('对话框'))).toBe(true);
+    act(() => void stack.pop());
+    await expect(shown).resolves.toBeUndefined();
+    expect(screen.queryByText('对话框')).toBeNull();
   });
 
   it('shows the not-found page for a location without a route', () => {

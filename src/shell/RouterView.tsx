@@ -1,7 +1,9 @@
-import { Component, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Activity, Component, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import type { AppRoute, AppRouteTable } from './AppRouteTable';
 import { PageContextValue, type PageContext } from './context';
+import { attachDialogStack, DialogLayer } from './dialogs';
 import { onFrameworkError } from './errorHooks';
 import { checkExtra } from './pages';
 import { lazyPage, type LoadableComponent } from './preloadedPage';
@@ -40,6 +42,7 @@ export function preloadRoute(table: AppRouteTable, location: string): void {
 export function RouterView({ stack, table }: { stack: RouteStack; table: AppRouteTable }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const leaving = useLeavingSlideUps(entries, table);
+  useEffect(() => attachDialogStack(stack), [stack]);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {entries.map((entry, i) => (
@@ -79,6 +82,21 @@ function useLeavingSlideUps(entries: readonly RouteEntry[], table: AppRouteTable
   return leaving;
 }
 
+/**
+ * The theme of one page: its modals (dialogs, menus) are drawn inside the page's own box, so they are
+ * hidden with it while another page covers it, and go with it.
+ */
+function usePageTheme(box: { readonly current: HTMLElement | null }): Theme {
+  const outer = useTheme();
+  return useMemo(() => {
+    const modal = outer.components?.MuiModal;
+    return {
+      ...outer,
+      components: { ...outer.components, MuiModal: { ...modal, defaultProps: { ...modal?.defaultProps, container: () => box.current } } },
+    };
+  }, [outer, box]);
+}
+
 function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: RouteEntry; isTop: boolean; leaving?: boolean; stack: RouteStack; table: AppRouteTable }) {
   const mounted = useRef(true);
   useEffect(() => {
@@ -87,6 +105,8 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
       mounted.current = false;
     };
   }, []);
+  const box = useRef<HTMLDivElement>(null);
+  const theme = usePageTheme(box);
   const matched = useMemo(() => matchRoute(table, entry.location), [table, entry.location]);
   const ctx = useMemo<PageContext>(
     () => ({
@@ -96,12 +116,14 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
       params: matched?.params ?? {},
       extra: entry.extra,
       location: entry.location,
+      dialogs: entry.dialogs,
     }),
     [stack, entry, matched, isTop],
   );
   const slide = isSlideUp(matched);
   return (
     <Box
+      ref={box}
       aria-hidden={!isTop}
       data-location={entry.location}
       sx={{
@@ -124,11 +146,17 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
           : { '@keyframes velmoraFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } }, animation: 'velmoraFadeIn 150ms ease-out' }),
       }}
     >
-      <PageContextValue.Provider value={ctx}>
-        <PageErrorBoundary location={entry.location}>
-          {matched ? <RoutePage matched={matched} entry={entry} table={table} /> : <NotFoundPage location={entry.location} />}
-        </PageErrorBoundary>
-      </PageContextValue.Provider>
+      <ThemeProvider theme={theme}>
+        <PageContextValue.Provider value={ctx}>
+          <PageErrorBoundary location={entry.location}>
+            {matched ? <RoutePage matched={matched} entry={entry} table={table} /> : <NotFoundPage location={entry.location} />}
+            {/* Kept while the page is covered, but inert: a hidden dialog must not hold on to the focus. */}
+            <Activity mode={isTop ? 'visible' : 'hidden'}>
+              <DialogLayer dialogs={entry.dialogs} />
+            </Activity>
+          </PageErrorBoundary>
+        </PageContextValue.Provider>
+      </ThemeProvider>
     </Box>
   );
 }

@@ -19,7 +19,8 @@ const TOP = { velmora: 'top' };
 let guarded = false;
 
 /**
- * Shows the stack's top location in the address bar and turns the browser's Back into a pop.
+ * Shows the stack's top location in the address bar and turns the browser's Back into the stack's back
+ * (the top page's topmost dialog closes first, then the page).
  * The browser history holds just two entries of ours: a guard, and the top page above it. Back lands on
  * the guard; we pop and step forward again, or leave the app when there is nothing to pop.
  */
@@ -35,9 +36,10 @@ export function mirrorToAddressBar(stack: RouteStack, win: WindowLike): () => vo
   const unsubscribe = stack.subscribe(show);
   const onPop = (e: { state: unknown }) => {
     if ((e.state as { velmora?: string } | null)?.velmora !== 'base') return;
-    if (stack.canPop()) {
+    // The guard goes back first: a pop mirrors its location onto the entry it lands on.
+    if (stack.canGoBack()) {
       win.history.pushState(TOP, '', stack.top.location);
-      stack.pop();
+      stack.back();
     } else {
       win.history.back();
     }

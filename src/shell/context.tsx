@@ -3,6 +3,7 @@ import { AppScope, type AppServices } from './AppScope';
 import { requireSignedInRole, type AppState, type SignedInRole } from './AppState';
 import type { AppTexts } from './AppTexts';
 import type { Navigator } from './navigator';
+import type { PageDialogs } from './pageDialogs';
 import type { PageProps } from './pages';
 import type { RestClient } from './serviceTypes';
 import type { AppRouteTable } from './AppRouteTable';
@@ -51,6 +52,8 @@ export interface PageContext extends PageProps<unknown> {
   isMounted(): boolean;
   /** True while the page is the top of the stack. */
   readonly isTop: boolean;
+  /** What is open over the page (its dialogs, what a back closes first). */
+  readonly dialogs?: PageDialogs;
 }
 
 export const PageContextValue = createContext<PageContext | null>(null);

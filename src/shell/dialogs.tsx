@@ -1,47 +1,34 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import type { PageDialogs } from './pageDialogs';
+import type { RouteStack } from './routeStack';
 
-/** Closes the dialog with a result (none: dismissed). */
-export type CloseDialog<T> = (result?: T) => void;
+export type { CloseDialog } from './pageDialogs';
 
-interface OpenDialog {
-  key: number;
-  node: ReactNode;
+let live: RouteStack | undefined;
+
+/** The router whose top page `showDialog` opens its dialogs on; the router view sets it. */
+export function attachDialogStack(stack: RouteStack): () => void {
+  live = stack;
+  return () => {
+    if (live === stack) live = undefined;
+  };
 }
-
-type HostSetter = (update: (dialogs: OpenDialog[]) => OpenDialog[]) => void;
-
-let host: HostSetter | undefined;
-let nextKey = 1;
 
 /**
- * Shows a dialog above every page; the promise settles with the value it is closed with.
- * Fails when no root view is there to show it.
+ * Shows a dialog over the top page (the one the user acts on); the promise settles with the value it
+ * is closed with, or with nothing when a back closes it or its page leaves. Fails when no router is there.
  */
-export function showDialog<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-  const set = host;
-  if (!set) return Promise.reject(new Error('No dialog host'));
-  const key = nextKey++;
-  return new Promise<T | undefined>((resolve) => {
-    const close: CloseDialog<T> = (result) => {
-      set((ds) => ds.filter((d) => d.key !== key));
-      resolve(result);
-    };
-    set((ds) => [...ds, { key, node: build(close) }]);
-  });
+export function showDialog<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  if (!live) return Promise.reject(new Error('No dialog host'));
+  return live.top.dialogs.show(build);
 }
 
-/** Where dialogs appear; the root view has one. */
-export function DialogHost() {
-  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  useEffect(() => {
-    host = setDialogs;
-    return () => {
-      if (host === setDialogs) host = undefined;
-    };
-  }, []);
+/** Where one page's dialogs are drawn; its page host has one. */
+export function DialogLayer({ dialogs }: { dialogs: PageDialogs }) {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
   return (
     <>
-      {dialogs.map((d) => (
+      {open.map((d) => (
         <Fragment key={d.key}>{d.node}</Fragment>
       ))}
     </>

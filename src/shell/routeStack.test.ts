@@ -59,6 +59,70 @@ describe('RouteStack', () => {
   });
 });
 
+describe('the back action', () => {
+  it('closes the top page\'s dialogs newest first, then the page; the page under them stays', async () => {
+    const s = new RouteStack('/');
+    s.push('/a');
+    const first = s.top.dialogs.show<string>(() => 'first');
+    const second = s.top.dialogs.show<string>(() => 'second');
+    expect(s.top.dialogs.getSnapshot().map((d) => d.node)).toEqual(['first', 'second']);
+    expect(s.back()).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    expect(locations(s)).toEqual(['/', '/a']);
+    expect(s.top.dialogs.getSnapshot().map((d) => d.node)).toEqual(['first']);
+    s.back();
+    await expect(first).resolves.toBeUndefined();
+    expect(locations(s)).toEqual(['/', '/a']);
+    s.back();
+    expect(locations(s)).toEqual(['/']);
+  });
+
+  it('runs what a page intercepts it with in the order they came, after the dialogs shown since', async () => {
+    const s = new RouteStack('/');
+    const ran: string[] = [];
+    const release = s.top.dialogs.interceptBack(() => ran.push('sheet'));
+    const menu = s.top.dialogs.interceptBack(() => ran.push('menu'));
+    const dialog = s.top.dialogs.show(() => 'dialog');
+    // One page and nothing to pop: the back still has something to close.
+    expect(s.canGoBack()).toBe(true);
+    s.back();
+    await expect(dialog).resolves.toBeUndefined();
+    s.back();
+    menu();
+    s.back();
+    expect(ran).toEqual(['menu', 'sheet']);
+    release();
+    expect(s.canGoBack()).toBe(false);
+    expect(s.back()).toBe(false);
+  });
+
+  it.each([
+    ['popped', (s: RouteStack) => s.pop()],
+    ['replaced', (s: RouteStack) => s.replace('/b')],
+    ['left by go', (s: RouteStack) => s.go('/c')],
+  ])('a page %s takes its dialogs with it, and opens none afterwards', async (_name, leave) => {
+    const s = new RouteStack('/');
+    s.push('/a');
+    const page = s.top;
+    const open = page.dialogs.show<string>(() => 'x');
+    leave(s);
+    await expect(open).resolves.toBeUndefined();
+    expect(page.dialogs.getSnapshot()).toEqual([]);
+    await expect(page.dialogs.show<string>(() => 'late')).resolves.toBeUndefined();
+    expect(page.dialogs.getSnapshot()).toEqual([]);
+  });
+
+  it('a dialog closed with a value settles with it, and a second close changes nothing', async () => {
+    const s = new RouteStack('/');
+    let close!: (v?: number) => void;
+    const open = s.top.dialogs.show<number>((c) => ((close = c), 'x'));
+    close(3);
+    close(4);
+    await expect(open).resolves.toBe(3);
+    expect(s.canGoBack()).toBe(false);
+  });
+});
+
 describe('page extras', () => {
   class Args {}
   const isArgs = (v: unknown): v is Args => v instanceof Args;

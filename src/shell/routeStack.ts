@@ -1,3 +1,5 @@
+import { PageDialogs } from './pageDialogs';
+
 /** One page of the app-owned navigation stack. */
 export interface RouteEntry {
   /** Unique per entry, so React keeps a covered page's state while it is covered. */
@@ -6,6 +8,8 @@ export interface RouteEntry {
   readonly location: string;
   /** The extra argument of the navigation; lives in memory only. */
   readonly extra: unknown;
+  /** What is open over the page; closed when the entry leaves the stack. */
+  readonly dialogs: PageDialogs;
 }
 
 type Listener = () => void;
@@ -61,6 +65,16 @@ export class RouteStack {
     return true;
   }
 
+  /** Whether a back has something to close: a dialog of the top page, or the page itself. */
+  canGoBack(): boolean {
+    return this.top.dialogs.handlesBack || this.canPop();
+  }
+
+  /** The back action: closes the top page's topmost dialog, or else the page. */
+  back(): boolean {
+    return this.top.dialogs.back() || this.pop();
+  }
+
   /** Replaces the whole stack with the one page of the location. */
   go(location: string, extra?: unknown): void {
     const old = this.entries;
@@ -82,7 +96,9 @@ export class RouteStack {
   getSnapshot = (): readonly RouteEntry[] => this.entries;
 
   private set(entries: readonly RouteEntry[]): void {
+    const left = this.entries.filter((e) => !entries.includes(e));
     this.entries = entries;
+    for (const e of left) e.dialogs.closeAll();
     for (const l of [...this.listeners]) l();
   }
 
@@ -95,7 +111,7 @@ export class RouteStack {
 }
 
 function makeEntry(location: string, extra: unknown): RouteEntry {
-  return { key: nextKey++, location: normaliseLocation(location), extra };
+  return { key: nextKey++, location: normaliseLocation(location), extra, dialogs: new PageDialogs() };
 }
 
 function normaliseLocation(location: string): string {

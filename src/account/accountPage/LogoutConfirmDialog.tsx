@@ -1,7 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { useBackAction } from '@/shell/backAction';
 
 /** "确认退出登陆?" with "取消" and "退出登陆": asked before every sign-out the user starts. */
 export function LogoutConfirmDialog({ open, busy = false, onCancel, onConfirm }: { open: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void }) {
+  useBackAction(open ? onCancel : undefined);
   return (
     <Dialog open={open} onClose={onCancel} slotProps={{ paper: { sx: { maxWidth: 400 } } }}>
       <DialogContent>

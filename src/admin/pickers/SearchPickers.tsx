@@ -2,6 +2,7 @@ import { Box, ButtonBase, Dialog, DialogContent, IconButton, LinearProgress, Lis
 import { faMagnifyingGlass, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { CoursewarePackProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { useBackAction } from '@/shell/backAction';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import { FaIcon } from '@/ui/FaIcon';
@@ -31,6 +32,7 @@ function SearchView<T>({
     model.open();
     return () => model.close();
   }, [model]);
+  useBackAction(onClose);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" slotProps={{ paper: { 'aria-label': label } as object }}>
       <Paper elevation={0} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>

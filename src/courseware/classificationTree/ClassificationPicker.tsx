@@ -1,6 +1,7 @@
 import { Box, Chip, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ClassificationModel } from '@/model/models';
+import { useBackAction } from '@/shell/backAction';
 import { useValueListenable } from '@/ui/hooks';
 import type { ValueNotifier } from '@/ui/listenable';
 import type { ClassificationTree } from '@/model/ClassificationTree';
@@ -51,6 +52,7 @@ function MenuChip({
   onChoose: (node: ClassificationModel | undefined) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackAction(anchor ? () => setAnchor(null) : undefined);
   const pick = (node: ClassificationModel | undefined) => {
     setAnchor(null);
     onChoose(node);

@@ -1,6 +1,7 @@
 import { faFilter } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button, Card, Chip, IconButton, InputAdornment, Popover } from '@mui/material';
 import { useState } from 'react';
+import { useBackAction } from '@/shell/backAction';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable } from '@/ui/hooks';
 import { TextField } from '@/ui/TextField';
@@ -75,6 +76,7 @@ function FilterMenu<K>({
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const scheme = useScheme();
+  useBackAction(anchor ? () => setAnchor(null) : undefined);
   return (
     <>
       <Button onClick={(e) => setAnchor(e.currentTarget)}>{label}</Button>

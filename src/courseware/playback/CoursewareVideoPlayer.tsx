@@ -1,6 +1,7 @@
 import { faCheck, faGaugeHigh } from '@fortawesome/free-solid-svg-icons';
 import { Box, CircularProgress, IconButton, ListItemIcon, ListSubheader, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useBackAction } from '@/shell/backAction';
 import { FaIcon } from '@/ui/FaIcon';
 import { playbackFailure, type PlaybackFailure } from './videoErrors';
 
@@ -17,6 +18,7 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }:
   const [speed, setSpeed] = useState(1);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const onErrorRef = useRef(onError);
+  useBackAction(menu ? () => setMenu(null) : undefined);
   useEffect(() => {
     onErrorRef.current = onError;
   }, [onError]);

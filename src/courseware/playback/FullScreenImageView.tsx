@@ -1,10 +1,12 @@
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
 import { Box, Dialog, IconButton } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useBackAction } from '@/shell/backAction';
 import { FaIcon } from '@/ui/FaIcon';
 
 /** The image over the whole screen, zoomable (pinch, wheel, double tap) and pannable. */
 export function FullScreenImageView({ src, open, onClose }: { src: string; open: boolean; onClose: () => void }) {
+  useBackAction(open ? onClose : undefined);
   return (
     <Dialog
       fullScreen

@@ -1,5 +1,8 @@
+import { faXmark } from '@fortawesome/free-solid-svg-icons';
+import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackBar, TopBar } from '@/shell/BackBar';
+import { FaIcon } from '@/ui/FaIcon';
 
 interface BarProps {
   title?: ReactNode;
@@ -11,6 +14,15 @@ interface BarProps {
 /** An app bar without navigation, for dialogs shown over the pages. */
 export function DialogBar({ leading, ...props }: BarProps & { leading?: ReactNode }) {
   return <TopBar {...props} leading={leading} position="static" />;
+}
+
+/** The way out of a full-screen dialog, at the start of its bar. */
+export function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <IconButton edge="start" color="inherit" aria-label="关闭" onClick={onClose}>
+      <FaIcon icon={faXmark} />
+    </IconButton>
+  );
 }
 
 /** The app bar of a pushed page: back, the title, the actions. */

@@ -5,12 +5,12 @@ import { coursewareViews } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable } from '@/ui/hooks';
 import type { ClassroomRepository } from '../../classroom/ClassroomRepository';
-import { DialogBar } from '../../common/PageBar';
+import { CloseButton, DialogBar } from '../../common/PageBar';
 import { useFilterModel } from '../../common/useFilterModel';
 import type { CourseworkPostingSelection } from './CourseworkPostingSelection';
 
-/** "选择课件": picks the coursewares of the pass; "完成" once at least one is picked. */
-export function CoursewareChoicePage({ repository, selection, coursewares, onClose }: { repository: ClassroomRepository; selection: CourseworkPostingSelection; coursewares: readonly CoursewareProto[]; onClose: () => void }) {
+/** "选择课件": picks the coursewares of the pass; "完成" (true) once at least one is picked, its close button gives up. */
+export function CoursewareChoicePage({ repository, selection, coursewares, onClose }: { repository: ClassroomRepository; selection: CourseworkPostingSelection; coursewares: readonly CoursewareProto[]; onClose: (done?: boolean) => void }) {
   const views = coursewareViews.use();
   const [source] = useState(() => [...coursewares]);
   const filter = useFilterModel(source, () => repository.classificationTree());
@@ -21,12 +21,13 @@ export function CoursewareChoicePage({ repository, selection, coursewares, onClo
     else selection.coursewareIds.add(id);
   };
   return (
-    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': '选择课件' } }}>
+    <Dialog open fullScreen onClose={() => onClose()} slotProps={{ paper: { 'aria-label': '选择课件' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DialogBar
           title="选择课件"
+          leading={<CloseButton onClose={() => onClose()} />}
           actions={
-            <Button color="inherit" disabled={selection.coursewareIds.isEmpty} onClick={onClose}>
+            <Button color="inherit" disabled={selection.coursewareIds.isEmpty} onClick={() => onClose(true)}>
               完成
             </Button>
           }

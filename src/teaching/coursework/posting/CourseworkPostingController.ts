@@ -6,10 +6,14 @@ import type { ClassroomRepository } from '../../classroom/ClassroomRepository';
 import { CourseworkDrafts } from './CourseworkDrafts';
 import { CourseworkPostingSelection } from './CourseworkPostingSelection';
 
-/** The two choices of a pass, shown by the page as dialogs; each settles when its dialog closes. */
+/**
+ * The two choices of a pass, shown by the page as dialogs. Each settles when its dialog closes: true
+ * when the user went on ("选择课件", "完成"), false when the dialog was closed without (its close
+ * button, Escape, the back action), which ends the pass.
+ */
 export interface PostingDialogs {
-  chooseStudents(selection: CourseworkPostingSelection, students: readonly ClassroomRoleProto[], chosenRoleIds: ObservableSet<string>): Promise<void>;
-  chooseCoursewares(selection: CourseworkPostingSelection, coursewares: readonly CoursewareProto[]): Promise<void>;
+  chooseStudents(selection: CourseworkPostingSelection, students: readonly ClassroomRoleProto[], chosenRoleIds: ObservableSet<string>): Promise<boolean>;
+  chooseCoursewares(selection: CourseworkPostingSelection, coursewares: readonly CoursewareProto[]): Promise<boolean>;
 }
 
 /** The posting page's state: drafts built pass by pass, then published in one batch. */
@@ -28,15 +32,20 @@ export class CourseworkPostingController {
     this.drafts = new CourseworkDrafts(new ClassroomCourseworksResource(repository.client, classroomId));
   }
 
-  /** One pass: students, then coursewares (even when no student was picked), then one draft per student. */
+  /**
+   * One pass: students, then coursewares (even when no student was picked), then one draft per student.
+   * A pass whose dialog is closed without going on adds nothing, and its students are offered again.
+   */
   async addDrafts(dialogs: PostingDialogs): Promise<void> {
     const selection = new CourseworkPostingSelection(this.repository);
+    let done = false;
     try {
-      await dialogs.chooseStudents(selection, this.repository.students.toArray(), this.chosenRoleIds);
-      if (!this.isMounted()) return;
-      await dialogs.chooseCoursewares(selection, [...this.repository.coursewaresById.values()]);
-      if (this.isMounted()) this.drafts.drafts.addAll(selection.buildDrafts());
+      if (!(await dialogs.chooseStudents(selection, this.repository.students.toArray(), this.chosenRoleIds)) || !this.isMounted()) return;
+      if (!(await dialogs.chooseCoursewares(selection, [...this.repository.coursewaresById.values()])) || !this.isMounted()) return;
+      this.drafts.drafts.addAll(selection.buildDrafts());
+      done = true;
     } finally {
+      if (!done && this.isMounted()) for (const id of selection.roleIds) this.chosenRoleIds.remove(id);
       selection.dispose();
     }
   }

@@ -32,9 +32,9 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
 
   const dialogs: PostingDialogs = {
     chooseStudents: (selection, students, chosenRoleIds) =>
-      showDialog<void>((close) => <StudentChoicePage selection={selection} students={students} chosenRoleIds={chosenRoleIds} onClose={() => close()} />).then(() => {}),
+      showDialog<boolean>((close) => <StudentChoicePage selection={selection} students={students} chosenRoleIds={chosenRoleIds} onClose={close} />).then((next) => next === true),
     chooseCoursewares: (selection, coursewares) =>
-      showDialog<void>((close) => <CoursewareChoicePage repository={extra.repository} selection={selection} coursewares={coursewares} onClose={() => close()} />).then(() => {}),
+      showDialog<boolean>((close) => <CoursewareChoicePage repository={extra.repository} selection={selection} coursewares={coursewares} onClose={close} />).then((done) => done === true),
   };
   const addDrafts = () => controller.addDrafts(dialogs).catch(reportError);
   const publish = async () => {

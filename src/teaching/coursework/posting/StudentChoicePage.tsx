@@ -6,13 +6,13 @@ import { FaIcon } from '@/ui/FaIcon';
 import { useListenable, useOwnedState } from '@/ui/hooks';
 import { TextField } from '@/ui/TextField';
 import type { ObservableSet } from '@/ui/observableSet';
-import { DialogBar } from '../../common/PageBar';
+import { CloseButton, DialogBar } from '../../common/PageBar';
 import type { CourseworkPostingSelection } from './CourseworkPostingSelection';
 import { MemberPicker } from './MemberPicker';
 import { MemberSearch } from './MemberSearch';
 
-/** "选择学员": picks students not picked in an earlier pass; "选择课件" closes it. */
-export function StudentChoicePage({ selection, students, chosenRoleIds, onClose }: { selection: CourseworkPostingSelection; students: readonly ClassroomRoleProto[]; chosenRoleIds: ObservableSet<string>; onClose: () => void }) {
+/** "选择学员": picks students not picked in an earlier pass; "选择课件" goes on (true), its close button gives up. */
+export function StudentChoicePage({ selection, students, chosenRoleIds, onClose }: { selection: CourseworkPostingSelection; students: readonly ClassroomRoleProto[]; chosenRoleIds: ObservableSet<string>; onClose: (next?: boolean) => void }) {
   // Disposed (its query and results) when the dialog closes.
   const search = useOwnedState(() => {
     const s = new MemberSearch();
@@ -37,12 +37,13 @@ export function StudentChoicePage({ selection, students, chosenRoleIds, onClose 
     }
   };
   return (
-    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': '选择学员' } }}>
+    <Dialog open fullScreen onClose={() => onClose()} slotProps={{ paper: { 'aria-label': '选择学员' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DialogBar
           title="选择学员"
+          leading={<CloseButton onClose={() => onClose()} />}
           actions={
-            <Button color="inherit" onClick={onClose}>
+            <Button color="inherit" onClick={() => onClose(true)}>
               选择课件
             </Button>
           }

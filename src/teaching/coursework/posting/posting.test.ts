@@ -77,8 +77,11 @@ function repositoryWithStudents() {
   return { repository: new TeacherClassroomRepository(client, 'k1', 'o1'), transport };
 }
 
-/** Dialogs that pick the given ids and record which students they were offered. */
-function picking(passes: Array<{ students: string[]; coursewares: string[] }>) {
+/**
+ * Dialogs that pick the given ids and record which students they were offered; a pass `closes` one of
+ * them without going on.
+ */
+function picking(passes: Array<{ students: string[]; coursewares: string[]; closes?: 'students' | 'coursewares' }>) {
   const offered: string[][] = [];
   let pass = -1;
   const dialogs: PostingDialogs = {
@@ -89,9 +92,11 @@ function picking(passes: Array<{ students: string[]; coursewares: string[] }>) {
         selection.roleIds.add(id);
         chosen.add(id);
       }
+      return passes[pass]!.closes !== 'students';
     },
     async chooseCoursewares(selection) {
       for (const id of passes[pass]!.coursewares) selection.coursewareIds.add(id);
+      return passes[pass]!.closes !== 'coursewares';
     },
   };
   return { dialogs, offered };
@@ -109,7 +114,7 @@ describe('coursework posting', () => {
     const { controller, transport } = await posting();
     const { dialogs, offered } = picking([
       { students: ['r2', 'r1'], coursewares: ['cw3', 'cw1', 'cw-gone'] },
-      // Dismissed without coursewares: listed, not sent.
+      // Finished without coursewares: listed, not sent.
       { students: ['r3'], coursewares: [] },
       // No student: no draft, although the coursewares were chosen.
       { students: [], coursewares: ['cw2'] },
@@ -140,6 +145,15 @@ describe('coursework posting', () => {
     await controller.addDrafts(dialogs);
     expect(offered[1]).toEqual(['r2', 'r3']);
     expect(controller.drafts.drafts.length).toBe(0);
+  });
+
+  it.each(['students', 'coursewares'] as const)('a pass whose %s dialog is closed without going on adds no draft and offers its students again', async (closes) => {
+    const { controller } = await posting();
+    const { dialogs, offered } = picking([{ students: ['r1', 'r2'], coursewares: ['cw1'], closes }, { students: [], coursewares: [] }]);
+    await controller.addDrafts(dialogs);
+    expect(controller.drafts.drafts.length).toBe(0);
+    await controller.addDrafts(dialogs);
+    expect(offered[1]).toEqual(['r1', 'r2', 'r3']);
   });
 
   it('publishing nothing sends an empty list', async () => {
