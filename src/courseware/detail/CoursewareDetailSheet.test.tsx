@@ -3,6 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
+import { PageContextValue, type PageContext } from '@/shell/context';
+import { PageDialogs } from '@/shell/pageDialogs';
 import { ObservableSet } from '@/ui/observableSet';
 import { CoursewareDetailSheet } from './CoursewareDetailSheet';
 
@@ -76,6 +78,38 @@ describe('CoursewareDetailSheet', () => {
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(again.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a back runs "关闭" (the ticks go back to what is stored), and nothing while a save runs', async () => {
+    let finish!: () => void;
+    const stored = ['1'];
+    const completed = new ObservableSet<string>({ values: stored });
+    const onClose = vi.fn(async () => completed.replaceAll(stored));
+    const dialogs = new PageDialogs();
+    const h = host();
+    const args = { courseware: courseware(['1', '2']), completed, onSave: () => new Promise<void>((r) => (finish = r)), onClose };
+    render(
+      <PageContextValue.Provider value={{ dialogs } as unknown as PageContext}>
+        <CoursewareDetailSheet args={args} host={h} />
+      </PageContextValue.Provider>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '要点2' }));
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    act(() => void dialogs.back());
+    await settle();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(h.close).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: '要点1' }));
+    expect(completed.toArray()).toEqual(['2']);
+    act(() => void dialogs.back());
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(completed.toArray()).toEqual(['1']);
+    expect(h.close).toHaveBeenCalledTimes(2);
   });
 
   it('keeps what it shows when the cover colours arrive, so a download under way goes on', async () => {

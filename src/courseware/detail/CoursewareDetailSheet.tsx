@@ -3,6 +3,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { ColorScheme } from '@/shell/colorRoles';
 import { usePageContext } from '@/shell/context';
+import { useBackAction } from '@/shell/backAction';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { getLogger } from '@/shell/log';
 import type { PageProps } from '@/shell/pages';
@@ -68,6 +69,8 @@ export function CoursewareDetailSheetPage({ extra }: PageProps<DetailSheetRouteA
 /** One courseware's media and key points, with "关闭" and, when the opener can save, "保存". */
 export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteArgs; host: DetailSheetHost }) {
   const controller = useOwned(() => new DetailSheetController(args, host), [args, host]);
+  // A back closes the sheet as "关闭" does: ticks that were not saved go back to what is stored.
+  useBackAction(controller ? () => void controller.closeSheet() : undefined);
   const scheme = useCoverScheme(args.courseware.coverUrl || undefined);
   const theme = useSheetTheme(scheme);
   const outerTheme = useTheme();
