@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { openFromGrid, openOrgHome, ORG, writes } from './adminSteps';
+import { filterOf, openFromGrid, openOrgHome, ORG, writes } from './adminSteps';
 
 const CLASSROOMS = `/organizations/${ORG}/classrooms`;
 
@@ -58,5 +58,28 @@ test.describe('names', () => {
     await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
     expect(await bodies(backend, 'POST', CLASSROOMS)).toEqual([{ name: '声乐 C 班', description: '周六上午', coursewarePackIds: [] }]);
     await expect(page.getByRole('list').getByText('声乐 C 班', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('searches', () => {
+  const PACKS = `/organizations/${ORG}/courseware-packs`;
+
+  test('a pasted search of 2,000 characters is cut to 200; a failed search is reported', async ({ app, page, backend }) => {
+    await openOrgHome(app, page);
+    await openFromGrid(page, '班级管理');
+    await page.getByText('钢琴进阶 B 班').click();
+    await page.getByRole('button', { name: '添加课件包' }).click();
+    const search = page.getByRole('dialog', { name: '搜索课件包' });
+    const field = search.getByRole('textbox');
+    await field.fill('钢'.repeat(2000));
+    await expect.poll(async () => (await field.inputValue()).length).toBe(200);
+    const like = { like: `%${'钢'.repeat(200)}%` };
+    await expect.poll(async () => writes(await backend.requests(), 'GET', PACKS).map(filterOf)).toEqual([{ where: { or: [{ title: like }, { description: like }] } }]);
+
+    await backend.fail({ method: 'GET', path: PACKS, status: 500, times: 1 });
+    await field.fill('钢琴');
+    // Told above the open search, also to assistive technology, which the dialog keeps to itself.
+    await expect(page.getByRole('alert').filter({ hasText: '未知错误' })).toBeVisible();
+    await expect(search).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Portal, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MessageHost } from './ErrorReporter';
 
@@ -29,29 +29,34 @@ export function MessageBarHost({ onHost }: { onHost: (host: MessageHost) => void
   }, [onHost, showMessage]);
 
   const current = queue[0];
+  // Its own node at the end of the page, made when a message comes: an open dialog hides the rest of
+  // the page from assistive technology, but only what was there when it opened.
+  if (!current) return null;
   return (
-    <Snackbar
-      key={current?.key}
-      open={open && !!current}
-      message={current?.text}
-      autoHideDuration={current?.durationMs ?? null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
-      onClose={(_e, reason) => {
-        if (reason === 'clickaway') return;
-        setOpen(false);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            setQueue((q) => q.slice(1));
-            setQueue((q) => {
-              if (q.length) setOpen(true);
-              return q;
-            });
+    <Portal>
+      <Snackbar
+        key={current.key}
+        open={open}
+        message={current.text}
+        autoHideDuration={current.durationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+        onClose={(_e, reason) => {
+          if (reason === 'clickaway') return;
+          setOpen(false);
+        }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              setQueue((q) => q.slice(1));
+              setQueue((q) => {
+                if (q.length) setOpen(true);
+                return q;
+              });
+            },
           },
-        },
-      }}
-    />
+        }}
+      />
+    </Portal>
   );
 }

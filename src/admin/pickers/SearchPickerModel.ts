@@ -2,6 +2,15 @@ import { ValueNotifier } from '@/ui/listenable';
 import type { SearchSource } from './searchSources';
 
 export const SEARCH_PAUSE_MS = 300;
+/** The longest text searched, in characters: a longer one (a paste, say) is cut to it. */
+export const SEARCH_TEXT_LIMIT = 200;
+
+/** The text cut to the limit by characters, so that none outside the basic plane is cut in half. */
+export function searchTextOf(text: string): string {
+  if (text.length <= SEARCH_TEXT_LIMIT) return text;
+  const characters = Array.from(text);
+  return characters.length <= SEARCH_TEXT_LIMIT ? text : characters.slice(0, SEARCH_TEXT_LIMIT).join('');
+}
 
 export interface SearchPickerOptions {
   /**
@@ -44,7 +53,8 @@ export class SearchPickerModel<T> {
     if (this.#pending !== undefined) this.#schedule(this.#pending);
   }
 
-  setText(text: string): void {
+  setText(typed: string): void {
+    const text = searchTextOf(typed);
     this.text.value = text;
     this.#pending = text;
     this.#schedule(text);

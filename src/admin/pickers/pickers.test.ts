@@ -5,7 +5,7 @@ import { OrganizationCoursewaresResource } from '@/backend/resources/Organizatio
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText } from '@/model/jsonText';
 import { on, routedClient, errorAnswer } from '../testing/fakeBackend';
-import { SearchPickerModel, SEARCH_PAUSE_MS } from './SearchPickerModel';
+import { SearchPickerModel, SEARCH_PAUSE_MS, SEARCH_TEXT_LIMIT } from './SearchPickerModel';
 import { buildCoursewareSearchFilter, buildPackSearchFilter } from './searchFilters';
 import { PackSearchSource, UnpickedCoursewareSearchSource, type SearchSource } from './searchSources';
 
@@ -154,6 +154,17 @@ describe('SearchPickerModel', () => {
     expect(errors).toHaveLength(1);
     expect(model.suggestions.value).toEqual(['a-1']);
     expect(model.searching.value).toBe(false);
+  });
+
+  it.each([
+    ['a long paste', '钢'.repeat(2000), '钢'.repeat(SEARCH_TEXT_LIMIT)],
+    ['a character outside the basic plane at the cut, kept whole', `${'a'.repeat(SEARCH_TEXT_LIMIT - 1)}🎹🎹`, `${'a'.repeat(SEARCH_TEXT_LIMIT - 1)}🎹`],
+  ])('searches and shows the text cut to its limit: %s', (_, typed, searched) => {
+    const { model, searches, advance } = pickerOn();
+    model.setText(typed);
+    advance(SEARCH_PAUSE_MS);
+    expect(searches.map((s) => s.text)).toEqual([searched]);
+    expect(model.text.value).toBe(searched);
   });
 
   it('closing the view drops a search still waiting for its pause', () => {
