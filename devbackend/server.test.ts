@@ -312,6 +312,21 @@ describe('CORS', () => {
   });
 });
 
+describe('oversized addresses', () => {
+  const origin = 'http://127.0.0.1:5173';
+
+  // 40 KB is past the head Node reads by default, which it would refuse with a bare 431.
+  it.each([20_000, 40_000, 1_000_000])('an address of %i bytes is answered 414 with the CORS headers, and its preflight goes through', async (size) => {
+    const url = `${backend.url}/app-infos?filter=${'a'.repeat(size)}`;
+    const preflight = await fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, origin]);
+    const res = await call('GET', `/app-infos?filter=${'a'.repeat(size)}`, undefined, undefined, { origin });
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([414, origin]);
+    expect(res.body).toMatchObject({ error: { message: expect.any(String) }, statusCode: '414' });
+    expect((await call('GET', '/__test/requests')).body).toEqual([]);
+  });
+});
+
 describe('control endpoints', () => {
   it('records non-control requests with raw query, lower-case headers and body text', async () => {
     await call('POST', '/users/login?x=1', '{"username":"a"}', 'tok', { 'X-Custom': 'Yes' });

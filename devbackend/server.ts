@@ -58,6 +58,11 @@ interface FailRule {
 const MAX_JSON_BODY = 2 * 1024 * 1024;
 const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
 const MAX_LOGGED_BODY = 64 * 1024;
+/** A longer request target is answered 414. */
+const MAX_URL_LENGTH = 16 * 1024;
+// Heads up to this size are read, so that any address a browser sends gets that 414 with the CORS
+// headers the app needs to see it (Chromium sends addresses up to 2 MB); Node's own limit is 16 KB.
+const MAX_REQUEST_HEAD = 3 * 1024 * 1024;
 
 const STATUS_NAMES: Record<number, string> = {
   400: 'Bad request',
@@ -293,6 +298,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return;
     }
 
+    // Refused at the door, as a body too large is: not recorded, no failure rule applies.
+    if (rawUrl.length > MAX_URL_LENGTH) {
+      send(res, errorReply(414, `The address is longer than ${MAX_URL_LENGTH} bytes`), cors);
+      return;
+    }
+
     const isControl = path.startsWith('/__test/');
     const isUpload = method === 'PUT' && (uploads.isUploadPath(path) || vod.isUploadPath(path));
     let body: Buffer;
@@ -341,7 +352,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     send(res, reply, cors, isControl ? undefined : path);
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_REQUEST_HEAD }, (req, res) => {
     handle(req, res).catch((e) => {
       log(`[backend] unexpected failure: ${String(e)}`);
       if (!res.headersSent) res.writeHead(500);
