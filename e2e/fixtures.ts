@@ -120,21 +120,25 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
     { scope: 'worker' },
   ],
 
-  backend: async ({ servers }, use) => {
-    const url = servers.backendUrl;
-    const backend: Backend = {
-      url,
-      reset: async () => { await control(url, '/__test/reset', {}); },
-      requests: async () => (await control(url, '/__test/requests')) as RecordedRequest[],
-      fail: async (rule) => { await control(url, '/__test/fail', rule); },
-      slow: async (rule) => { await control(url, '/__test/slow', rule); },
-      truncate: async (rule) => { await control(url, '/__test/truncate', rule); },
-      sms: async () => (await control(url, '/__test/sms')) as SentSms[],
-      insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
-    };
-    await backend.reset();
-    await use(backend);
-  },
+  // Every test starts from the seed, whether it names the backend or not: a worker's earlier test may have written to it.
+  backend: [
+    async ({ servers }, use) => {
+      const url = servers.backendUrl;
+      const backend: Backend = {
+        url,
+        reset: async () => { await control(url, '/__test/reset', {}); },
+        requests: async () => (await control(url, '/__test/requests')) as RecordedRequest[],
+        fail: async (rule) => { await control(url, '/__test/fail', rule); },
+        slow: async (rule) => { await control(url, '/__test/slow', rule); },
+        truncate: async (rule) => { await control(url, '/__test/truncate', rule); },
+        sms: async () => (await control(url, '/__test/sms')) as SentSms[],
+        insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
+      };
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
 
   // Every test runs under the app's policy: a breach in a page or a worker fails it.
   policy: [
