@@ -127,3 +127,44 @@ test.describe('phones and tablets', () => {
     }
   });
 });
+
+test.describe('the courseware detail sheet', () => {
+  const SHEET_SIZES = [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 1024, height: 768 },
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+  ] as const;
+
+  /** The sheet's buttons and chips that cannot be tapped where they are drawn: off the screen, cut by the sheet, or covered. */
+  function unreachable(page: Page): Promise<string[]> {
+    return page.getByRole('dialog').evaluate((sheet) => {
+      const out: string[] = [];
+      const frame = sheet.getBoundingClientRect();
+      for (const el of sheet.querySelectorAll<HTMLElement>('button, .MuiChip-root')) {
+        if (el.matches('[data-media-view] *')) continue;
+        const box = el.getBoundingClientRect();
+        const label = (el.textContent ?? '').trim();
+        const inside = (r: DOMRect) => box.left >= r.left - 0.5 && box.right <= r.right + 0.5 && box.top >= r.top - 0.5 && box.bottom <= r.bottom + 0.5;
+        if (!inside(new DOMRect(0, 0, innerWidth, innerHeight))) out.push(`${label} off the screen`);
+        else if (!inside(frame)) out.push(`${label} cut by the sheet`);
+        else if (!el.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))) out.push(`${label} covered`);
+      }
+      return out;
+    });
+  }
+
+  test('shows "保存", "关闭" and every key point at every size', async ({ app, page }) => {
+    await signIn(app, page, 'teacher');
+    await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+    await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' }).click();
+    await page.getByRole('button', { name: '小步舞曲', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '小步舞曲' });
+    await expect(sheet.getByRole('button', { name: '保存' })).toBeVisible();
+    for (const size of SHEET_SIZES) {
+      await page.setViewportSize(size);
+      await expect.poll(() => unreachable(page), { message: `the sheet at ${size.width} × ${size.height}` }).toEqual([]);
+    }
+  });
+});

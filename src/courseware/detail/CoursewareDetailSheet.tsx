@@ -1,6 +1,6 @@
 import { Box, Button, Chip, Paper, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ColorScheme } from '@/shell/colorRoles';
 import { usePageContext } from '@/shell/context';
 import { useBackAction } from '@/shell/backAction';
@@ -14,6 +14,7 @@ import { CoursewareScheme, useScheme } from '../scheme';
 import { DetailSheetController, type DetailSheetHost } from './DetailSheetController';
 import type { DetailSheetRouteArgs } from './detailSheetArgs';
 import { HERO_CLASS, HeroStyles } from './HeroStyles';
+import { sheetLayout, type SheetLayout } from './sheetLayout';
 
 const log = getLogger('CoursewareDetailSheet');
 
@@ -106,9 +107,40 @@ export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteAr
   );
 }
 
+/** Measures the sheet's parts and lays it out again whenever the screen or the key points change size. */
+function useSheetLayout(paper: RefObject<HTMLElement | null>, keyPoints: RefObject<HTMLElement | null>, actions: RefObject<HTMLElement | null>, ready: boolean): SheetLayout | undefined {
+  const [layout, setLayout] = useState<SheetLayout>();
+  useLayoutEffect(() => {
+    const sheet = paper.current;
+    const body = sheet?.parentElement;
+    if (!sheet || !body) return;
+    const measure = () => {
+      const around = getComputedStyle(body);
+      const next = sheetLayout({
+        room: body.clientHeight - parseFloat(around.paddingTop) - parseFloat(around.paddingBottom),
+        viewport: window.innerHeight,
+        keyPoints: keyPoints.current?.scrollHeight ?? 0,
+        actions: actions.current?.offsetHeight ?? 0,
+        gaps: (parseFloat(getComputedStyle(sheet).rowGap) || 0) * (sheet.children.length - 1),
+      });
+      setLayout((prev) => (prev && prev.sheet === next.sheet && prev.media === next.media ? prev : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    // The area's content, not the area: the area keeps its height while more chips wrap inside it.
+    for (const el of [body, keyPoints.current?.firstElementChild, actions.current]) if (el) observer.observe(el);
+    return () => observer.disconnect();
+  }, [paper, keyPoints, actions, ready]);
+  return layout;
+}
+
 function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; controller: DetailSheetController | undefined }) {
   const scheme = useScheme();
   const tally = useKeyPointTally(args.courseware, args.completed);
+  const paper = useRef<HTMLDivElement>(null);
+  const keyPoints = useRef<HTMLDivElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
+  const layout = useSheetLayout(paper, keyPoints, actions, controller !== undefined);
   const hero = args.hero;
   useLayoutEffect(() => {
     if (hero && tally) hero.arrived();
@@ -122,6 +154,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
   );
   return (
     <Paper
+      ref={paper}
       role="dialog"
       aria-label={args.courseware.title || '未命名'}
       onKeyDown={(e) => {
@@ -133,7 +166,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
       elevation={6}
       sx={{
         width: 'min(100%, 960px)',
-        maxHeight: 'min(100%, max(75dvh, 420px))',
+        maxHeight: layout ? `${layout.sheet}px` : 'min(100%, max(75dvh, 420px))',
         display: 'flex',
         flexDirection: 'column',
         gap: '6px',
@@ -143,11 +176,11 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
         color: scheme.onSurface,
       }}
     >
-      <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} />
-      <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
+      <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} {...(layout ? { maxHeight: `${layout.media}px` } : null)} />
+      <Box ref={keyPoints} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
         {controller ? <KeyPointChips controller={controller} /> : null}
       </Box>
-      {controller ? <ActionBar controller={controller} /> : null}
+      {controller ? <ActionBar controller={controller} ref={actions} /> : null}
     </Paper>
   );
 }
@@ -181,11 +214,11 @@ function KeyPointChips({ controller }: { controller: DetailSheetController }) {
   );
 }
 
-function ActionBar({ controller }: { controller: DetailSheetController }) {
+function ActionBar({ controller, ref }: { controller: DetailSheetController; ref: RefObject<HTMLDivElement | null> }) {
   const scheme = useScheme();
   const busy = useValueListenable(controller.busy);
   return (
-    <Box sx={{ bgcolor: scheme.secondaryContainer, display: 'flex', justifyContent: 'flex-end', gap: '12px', px: '12px', py: '8px', flexShrink: 0 }}>
+    <Box ref={ref} sx={{ bgcolor: scheme.secondaryContainer, display: 'flex', justifyContent: 'flex-end', gap: '12px', px: '12px', py: '8px', flexShrink: 0 }}>
       <Button variant="text" disabled={busy} onClick={() => void controller.closeSheet()} sx={{ color: scheme.onSecondaryContainer }}>
         关闭
       </Button>
