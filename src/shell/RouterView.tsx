@@ -1,4 +1,4 @@
-import { Activity, Component, Suspense, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Activity, Component, Suspense, useCallback, useMemo, useRef, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import type { AppRoute, AppRouteTable } from './AppRouteTable';
@@ -97,6 +97,35 @@ function usePageTheme(box: { readonly current: HTMLElement | null }): Theme {
   }, [outer, box]);
 }
 
+// Moving the focus is not needed to draw the first screen: its code comes right after.
+let focusing: typeof import('./pageFocus') | undefined;
+const focusLoaded = import('./pageFocus').then((m) => (focusing = m));
+function withFocus(run: (m: typeof import('./pageFocus')) => void): void {
+  if (focusing) run(focusing);
+  else void focusLoaded.then(run);
+}
+
+/** Moves the focus as the page comes on top and as its dialogs close (see `pageFocus`). */
+function usePageFocus(box: { readonly current: HTMLElement | null }, isTop: boolean, leaving: boolean) {
+  useEffect(() => {
+    const el = box.current;
+    if (leaving || !el) return;
+    let stop: (() => void) | undefined;
+    let live = true;
+    withFocus((m) => {
+      if (live) stop = m.pageShown(el, isTop);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [box, isTop, leaving]);
+  return useCallback((opener: Element | null) => {
+    const el = box.current;
+    if (el) withFocus((m) => m.dialogClosed(el, opener));
+  }, [box]);
+}
+
 function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: RouteEntry; isTop: boolean; leaving?: boolean; stack: RouteStack; table: AppRouteTable }) {
   const mounted = useRef(true);
   useEffect(() => {
@@ -107,6 +136,7 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
   }, []);
   const box = useRef<HTMLDivElement>(null);
   const theme = usePageTheme(box);
+  const onDialogClosed = usePageFocus(box, isTop, leaving);
   const matched = useMemo(() => matchRoute(table, entry.location), [table, entry.location]);
   const ctx = useMemo<PageContext>(
     () => ({
@@ -133,6 +163,8 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
         flexDirection: 'column',
         bgcolor: 'background.default',
         overflow: 'auto',
+        // The page and its title take the focus only to be read from; they are no control.
+        '&:focus, & [data-page-focus]:focus': { outline: 'none' },
         ...(leaving
           ? {
               zIndex: 1,
@@ -152,7 +184,7 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
             {matched ? <RoutePage matched={matched} entry={entry} table={table} /> : <NotFoundPage location={entry.location} />}
             {/* Kept while the page is covered, but inert: a hidden dialog must not hold on to the focus. */}
             <Activity mode={isTop ? 'visible' : 'hidden'}>
-              <DialogLayer dialogs={entry.dialogs} />
+              <DialogLayer dialogs={entry.dialogs} onClosed={onDialogClosed} />
             </Activity>
           </PageErrorBoundary>
         </PageContextValue.Provider>

@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageDialogs } from './pageDialogs';
 import type { RouteStack } from './routeStack';
 
@@ -24,8 +24,15 @@ export function showDialog<T>(build: (close: (result?: T) => void) => ReactNode)
 }
 
 /** Where one page's dialogs are drawn; its page host has one. */
-export function DialogLayer({ dialogs }: { dialogs: PageDialogs }) {
+export function DialogLayer({ dialogs, onClosed }: { dialogs: PageDialogs; onClosed: (opener: Element | null) => void }) {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  const shown = useRef(open);
+  useEffect(() => {
+    const gone = shown.current.filter((d) => !open.includes(d));
+    shown.current = open;
+    // The newest that closed first had the focus.
+    for (const d of gone.reverse()) onClosed(d.opener);
+  }, [open, onClosed]);
   return (
     <>
       {open.map((d) => (

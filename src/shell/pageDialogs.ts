@@ -7,6 +7,8 @@ export type CloseDialog<T> = (result?: T) => void;
 export interface OpenDialog {
   readonly key: number;
   readonly node: ReactNode;
+  /** What had the focus when it opened, to go back to once it is closed. */
+  readonly opener: Element | null;
 }
 
 interface Layer {
@@ -21,6 +23,8 @@ interface Layer {
 type Listener = () => void;
 
 let nextKey = 1;
+
+const focused = (): Element | null => (typeof document === 'undefined' ? null : document.activeElement);
 
 /**
  * What is open over one page of the stack, newest on top: the dialogs shown for it, and what else a
@@ -45,7 +49,7 @@ export class PageDialogs {
         this.#remove(key);
         resolve(result);
       };
-      const dialog: OpenDialog = { key, node: build(close) };
+      const dialog: OpenDialog = { key, node: build(close), opener: focused() };
       this.#add({ key, dialog, back: () => close(), dismiss: () => close() });
     });
   }

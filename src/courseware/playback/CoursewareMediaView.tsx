@@ -1,6 +1,6 @@
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { CoursewareMediaViewProps } from '@/shell/features/coursewareViews';
@@ -53,7 +53,14 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
       void state.loadVideo(false);
     }
   }, [state]);
+  // "播放" leaves with the tap: the view holds the focus until the video is there to take it.
+  const view = useRef<HTMLDivElement>(null);
+  const [focusVideo, setFocusVideo] = useState(false);
   const play = () => {
+    if (view.current?.contains(document.activeElement)) {
+      view.current.focus({ preventScroll: true });
+      setFocusVideo(true);
+    }
     if (state) void state.loadVideo(false);
     else tapped.current = true;
   };
@@ -67,7 +74,7 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
   let boxRatio: number | undefined = ratio;
   if (state && source !== undefined && state.hasVideo) {
     boxRatio = undefined;
-    content = <CoursewareVideoPlayer source={source} onError={(failure) => state.onPlaybackError(failure)} />;
+    content = <CoursewareVideoPlayer source={source} onError={(failure) => state.onPlaybackError(failure)} takeFocus={focusVideo} />;
   } else if (state && source !== undefined) {
     boxRatio = undefined;
     content = <CoursewareImageView src={source} aspectRatio={ratio} />;
@@ -93,7 +100,7 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
   }
 
   return (
-    <Box data-media-view sx={{ position: 'relative', width, mx: 'auto', flexShrink: 0, ...(boxRatio ? { aspectRatio: String(boxRatio) } : null) }}>
+    <Box ref={view} tabIndex={-1} data-media-view sx={{ position: 'relative', width, mx: 'auto', flexShrink: 0, '&:focus': { outline: 'none' }, ...(boxRatio ? { aspectRatio: String(boxRatio) } : null) }}>
       {content}
     </Box>
   );

@@ -10,9 +10,10 @@ export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const
 
 /**
  * Plays one source in an HTML5 video with its controls and a speed menu ("播放速度", "取消").
- * Starts as soon as it can, does not loop, and hands each failure to `onError`.
+ * Starts as soon as it can, does not loop, and hands each failure to `onError`. With
+ * `takeFocus` the video takes the focus once it is shown (it was started from the keyboard or a tap).
  */
-export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }: { source: string; onError: (failure: PlaybackFailure) => void; aspectRatio?: number }) {
+export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9, takeFocus = false }: { source: string; onError: (failure: PlaybackFailure) => void; aspectRatio?: number; takeFocus?: boolean }) {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState<string | undefined>(undefined);
   const [speed, setSpeed] = useState(1);
@@ -61,6 +62,13 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9 }:
     if (video.current) video.current.playbackRate = rate;
   };
   const shown = ready === source;
+  useEffect(() => {
+    const el = video.current;
+    if (!takeFocus || !shown || !el) return;
+    // Unless the user has put the focus elsewhere while it loaded.
+    const active = document.activeElement;
+    if (!active || active === document.body || active.contains(el)) el.focus({ preventScroll: true });
+  }, [takeFocus, shown]);
 
   return (
     <Box sx={{ position: 'relative', width: '100%', aspectRatio: String(aspectRatio), bgcolor: '#000' }}>
