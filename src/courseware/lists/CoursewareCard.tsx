@@ -6,12 +6,12 @@ import { CoverPicture } from './CoverPicture';
 
 export const SHADE = 'linear-gradient(to top, rgba(0,0,0,0.784) 0%, rgba(0,0,0,0.588) 20%, rgba(0,0,0,0) 40%)';
 
-/** The four tags of a card, in order; empty texts still make a tag. */
+/** The tags of a card, in order: classification, difficulty, type and nature, each one that has a text. */
 export function coursewareTags(c: CoursewareProto): string[] {
-  return [c.classification?.name ?? '', c.difficulty ?? '', c.type?.name ?? '', natureName(c.nature ?? 0)];
+  return [c.classification?.name ?? '', c.difficulty ?? '', c.type?.name ?? '', natureName(c.nature ?? 0)].filter((tag) => tag.trim() !== '');
 }
 
-/** A picture card: cover, shade, the four tags on top and the title at the bottom. */
+/** A picture card: cover, shade, the tags on top and the title at the bottom. */
 export function CoursewareCard({ courseware, selected, onTap }: { courseware: CoursewareProto; selected: boolean; onTap: () => void }) {
   const scheme = useScheme();
   return (

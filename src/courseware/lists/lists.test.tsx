@@ -41,9 +41,12 @@ describe('PinyinCoursewareList', () => {
 });
 
 describe('CoursewareCard', () => {
-  it('shows four tags even when three are empty', () => {
-    render(<CoursewareCard courseware={cw('音阶', { nature: 7 })} selected={false} onTap={() => {}} />);
-    expect([...document.querySelectorAll('[data-tag]')].map((t) => t.textContent)).toEqual(['', '', '', '其他']);
+  it.each([
+    ['no classification, difficulty or type', { nature: 7 }, ['其他']],
+    ['a type without a name and a blank difficulty', { classification: { name: '钢琴' }, difficulty: ' ', type: {} }, ['钢琴', '教学']],
+  ] as [string, MessageInitShape<typeof CoursewareProtoSchema>, string[]][])('draws no empty tag pill: %s', (_, fields, tags) => {
+    render(<CoursewareCard courseware={cw('音阶', fields)} selected={false} onTap={() => {}} />);
+    expect([...document.querySelectorAll('[data-tag]')].map((t) => t.textContent)).toEqual(tags);
   });
 
   it('shows the classification, difficulty, type and nature in order', () => {
