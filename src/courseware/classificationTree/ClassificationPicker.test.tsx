@@ -45,6 +45,14 @@ describe('ClassificationPicker', () => {
     expect(binding.value).toBe('r');
   });
 
+  it('"通用" at the top level clears the choice to the empty id, which the picker shows as nothing chosen', () => {
+    const binding = new ValueNotifier<string | undefined>('r');
+    render(<ClassificationPicker tree={tree()} binding={binding} enabled />);
+    fireEvent.click(openMenuOf('球类').getByText('通用'));
+    expect(binding.value).toBe('');
+    expect(chipLabels()).toEqual(['通用']);
+  });
+
   it('a disabled picker opens no menu', () => {
     render(<ClassificationPicker tree={tree()} binding={new ValueNotifier<string | undefined>('r')} enabled={false} />);
     fireEvent.click(screen.getByText('球类'));

@@ -39,8 +39,9 @@ describe('classification picker path and chips', () => {
   it.each([
     ['a leaf goes up to its parent', 'A2', { value: 'A' }],
     ['a deep leaf goes up one level', 'A11', { value: 'A1' }],
-    ['a root becomes empty', 'A', { value: undefined }],
-    ['an unknown id becomes empty', 'nope', { value: undefined }],
+    ['a root becomes the empty id', 'A', { value: '' }],
+    ['an unknown id becomes the empty id', 'nope', { value: '' }],
+    ['the empty id stays empty', '', { value: '' }],
     ['nothing chosen stays', undefined, 'unchanged'],
   ])('"通用": %s', (_, chosen, outcome) => {
     expect(generalChoice(tree, chosen)).toEqual(outcome);

@@ -50,10 +50,11 @@ export function pickerChips(tree: ClassificationTree, path: readonly Classificat
 }
 
 /**
- * The value after "通用" is chosen in any menu: the chosen classification's parent, or none for a
- * root or an unknown id. `unchanged` when nothing was chosen.
+ * The value after "通用" is chosen in any menu: the chosen classification's parent, or the empty id
+ * for a root or an unknown id. `unchanged` when nothing was chosen.
  */
-export function generalChoice(tree: ClassificationTree, chosenId: string | undefined): { readonly value: string | undefined } | 'unchanged' {
+export function generalChoice(tree: ClassificationTree, chosenId: string | undefined): { readonly value: string } | 'unchanged' {
   if (chosenId === undefined) return 'unchanged';
-  return { value: tree.nodeById(chosenId)?.parent?.id };
+  // An update leaves an unset field as it was, so no classification is written as the empty id.
+  return { value: tree.nodeById(chosenId)?.parent?.id ?? '' };
 }

@@ -152,6 +152,57 @@ describe('saving a new courseware', () => {
     expect(sent().some((s) => s.path.includes('key-points'))).toBe(false);
   });
 
+  it('after a failed upload every later save updates the created courseware, never creates another', async () => {
+    const base = createBackend();
+    const { model, sent } = setUp(
+      (r, path) => (r.method === 'PATCH' ? { body: { count: '1' } } : base(r, path)),
+      fakeMedia({ upload: () => Promise.reject(new Error('The object storage refused cw1_409920 with status 403')) }),
+    );
+    const editor = newEditor(model, '音阶', ['要点一']);
+    await expect(model.saveOne(editor)).rejects.toThrow(CoursewareSaveFailure);
+    await model.saveOne(editor);
+    editor.working.message.description = '后来写的描述';
+    editor.changed();
+    await model.saveOne(editor);
+    await flush();
+    const writes = sent().filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path}`);
+    expect(writes).toEqual([
+      `POST ${CW}?requestUploadSession=2`,
+      `PATCH ${CW}?where={"id":"cw1"}`,
+      `POST ${CW}/cw1/key-points/batch`,
+      `PATCH ${CW}?where={"id":"cw1"}`,
+    ]);
+    expect(editor.saved.message).toMatchObject({ id: 'cw1', ownerId: ORG, description: '后来写的描述' });
+    expect(editor.dirty.value).toBe(false);
+  });
+
+  it('edits made while it was created follow by update, and later key points still go to the courseware\'s owner', async () => {
+    const base = createBackend();
+    let editor!: CoursewareEditorController;
+    const { model, sent } = setUp(
+      (r, path) => (r.method === 'PATCH' ? { body: { count: '1' } } : base(r, path)),
+      fakeMedia({
+        upload: async () => {
+          editor.working.message.description = '上传时写的';
+          editor.changed();
+        },
+      }),
+    );
+    editor = newEditor(model, '音阶');
+    await model.saveOne(editor);
+    await flush();
+    editor.working.message.keyPoints.push(create(KeyPointProtoSchema, { title: '要点一' }));
+    editor.changed();
+    await flush();
+    await flush();
+    expect(sent().filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path}`)).toEqual([
+      `POST ${CW}?requestUploadSession=2`,
+      `PATCH ${CW}?where={"id":"cw1"}`,
+      `PATCH ${CW}?where={"id":"cw1"}`,
+      `POST ${CW}/cw1/key-points/batch`,
+    ]);
+  });
+
   it('a key-point sync that fails after the create ends the save without error; the titles come back and are saved again', async () => {
     const { model, errors, sent } = setUp(createBackend({ keyPointGet: { status: 500, body: { error: { message: 'x' } } } }));
     const editor = newEditor(model, 'T', ['要点一']);

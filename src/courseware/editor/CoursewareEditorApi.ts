@@ -17,6 +17,18 @@ function titleOf(courseware: CoursewareProto): string {
   return courseware.title || '未命名';
 }
 
+// What the backend holds of a stored courseware and the form never writes.
+const STORED_FIELDS = ['id', 'createdAt', 'updatedAt', 'ownerId', 'videos'] as const;
+
+/** Gives `into` the stored fields it lacks, copied from `from`. */
+function keepStoredFields(into: CoursewareProto, from: CoursewareProto): void {
+  const source = clone(CoursewareProtoSchema, from);
+  for (const name of STORED_FIELDS) {
+    const have = into[name];
+    if (have === undefined || (Array.isArray(have) && have.length === 0)) (into as Record<string, unknown>)[name] = source[name];
+  }
+}
+
 /** Saves coursewares: a new one with its video encoded and uploaded, a stored one by update. */
 export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, CoursewareModel> {
   constructor(
@@ -60,7 +72,10 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
         if (prepared.renditionCount > tokens.length) throw new Error('targets.length > uploadTokens.length');
         await prepared.upload({ coursewareId: created.id, uploadTokens: tokens, cover: controller.coverPicker.first, target: controller });
       } catch (cause) {
-        // The courseware exists now but has no video: say so, or it passes for a finished one.
+        // The courseware exists now: the form's record is that courseware, so every later save
+        // updates it instead of creating another.
+        if (!controller.disposed) keepStoredFields(controller.working.message, created);
+        // It has no video: say so, or it passes for a finished one.
         throw new CoursewareSaveFailure(
           `Courseware ${created.id} was created, but its video was not uploaded: ${cause instanceof Error ? cause.message : String(cause)}`,
           `视频上传失败：课件“${titleOf(sent)}”已创建，但没有视频`,
@@ -95,16 +110,23 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
 
   async update(controller: CoursewareEditorController, id: string): Promise<CoursewareProto> {
     const sent = clone(CoursewareProtoSchema, controller.working.message);
+    // A form that took its copy before the create answered lacks the courseware's own fields: the
+    // saved record keeps them (the key points' path needs the owner).
+    const record = clone(CoursewareProtoSchema, sent);
+    keepStoredFields(record, controller.saved.message);
     // The videos are the upload's, written by the backend: a copy read before the upload ended
     // would overwrite them.
-    const body = clone(CoursewareProtoSchema, sent);
+    const body = clone(CoursewareProtoSchema, record);
     body.videos = [];
     const answer = await this.coursewares.updateById(id, controller.wrap(body));
     const count = answer.data?.count;
     if (count === undefined || BigInt(count) === 0n) throw new RecordSaveError(`No record with id ${id} was updated`);
     const stored = await syncKeyPoints(this.coursewares.client, id, controller, sent.keyPoints);
-    if (stored) sent.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
-    controller.saved.message = clone(CoursewareProtoSchema, sent);
+    if (stored) {
+      sent.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
+      record.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
+    }
+    controller.saved.message = record;
     return sent;
   }
 }
