@@ -178,17 +178,17 @@ describe('saving a new courseware', () => {
 
   it('edits made while it was created follow by update, and later key points still go to the courseware\'s owner', async () => {
     const base = createBackend();
-    let editor!: CoursewareEditorController;
+    const uploading: { editor?: CoursewareEditorController } = {};
     const { model, sent } = setUp(
       (r, path) => (r.method === 'PATCH' ? { body: { count: '1' } } : base(r, path)),
       fakeMedia({
         upload: async () => {
-          editor.working.message.description = '上传时写的';
-          editor.changed();
+          uploading.editor!.working.message.description = '上传时写的';
+          uploading.editor!.changed();
         },
       }),
     );
-    editor = newEditor(model, '音阶');
+    const editor = (uploading.editor = newEditor(model, '音阶'));
     await model.saveOne(editor);
     await flush();
     editor.working.message.keyPoints.push(create(KeyPointProtoSchema, { title: '要点一' }));
