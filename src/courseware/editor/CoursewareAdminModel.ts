@@ -9,7 +9,7 @@ import { filterFromJson } from '@/backend/filters';
 import { newFilter, newInclude } from '@/model/messages';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareModel } from '@/model/models';
-import type { CoursewareMedia } from '@/shell/features/coursewareMedia';
+import { CoursewarePersistingState, type CoursewareMedia } from '@/shell/features/coursewareMedia';
 import { formKeyFor } from '@/ui/recordEditorController';
 import { RecordListEditorModel, type ErrorSink } from '@/ui/recordListEditorModel';
 import { CoursewareEditorApi } from './CoursewareEditorApi';
@@ -17,6 +17,9 @@ import { CoursewareEditorController } from './CoursewareEditorController';
 
 /** Classifications of this type are the courseware types of the "类型" chips. */
 export const COURSE_TYPE = 3;
+
+/** Told whether leaving the app now would lose an upload under way. */
+export type LeaveGuard = (asking: boolean) => void;
 
 /** The organization's coursewares under edit, and what the form needs to show them. */
 export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto, CoursewareModel, CoursewareEditorController> {
@@ -28,11 +31,15 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
   readonly classificationTree = new ClassificationTree();
   readonly typeTree = new ClassificationTree();
 
+  readonly #leaveGuard: LeaveGuard;
+  readonly #followed = new WeakSet<CoursewareEditorController>();
+  #asking = false;
+
   constructor(
     readonly organizationId: string,
     client: RestClient,
     media: () => CoursewareMedia,
-    options: { reportError?: ErrorSink } = {},
+    options: { reportError?: ErrorSink; leaveGuard?: LeaveGuard } = {},
   ) {
     const coursewares = new OrganizationCoursewaresResource(client, organizationId);
     super(new CoursewareEditorApi(coursewares, new LimitsResource(client, organizationId), media), options);
@@ -40,6 +47,54 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
     this.organizations = new OrganizationsResource(client);
     this.organizationClassifications = new OrganizationClassificationsResource(client, organizationId);
     this.classifications = new ClassificationsResource(client);
+    this.#leaveGuard = options.leaveGuard ?? (() => {});
+    this.editors.addListener(() => this.#followUploads());
+  }
+
+  override insertFirst(editor: CoursewareEditorController): void {
+    super.insertFirst(editor);
+    this.#followUploads();
+  }
+
+  override replaceEditors(editors: Iterable<CoursewareEditorController>): void {
+    super.replaceEditors(editors);
+    this.#followUploads();
+  }
+
+  /** A new courseware without a picked video has nothing to create yet: it waits for "保存" or its video. */
+  override isSavable(editor: CoursewareEditorController): boolean {
+    return super.isSavable(editor) && !this.waitsForVideo(editor);
+  }
+
+  waitsForVideo(editor: CoursewareEditorController): boolean {
+    return !editor.saved.message.id && !editor.videoPicker.first;
+  }
+
+  /** True while some courseware's video is encoded or uploaded. */
+  get uploading(): boolean {
+    return this.editors.some((e) => !e.disposed && e.persistingState.value !== CoursewarePersistingState.none);
+  }
+
+  #followUploads(): void {
+    for (const editor of this.editors) {
+      if (this.#followed.has(editor)) continue;
+      this.#followed.add(editor);
+      editor.persistingState.addListener(() => this.#askOnLeave());
+    }
+    this.#askOnLeave();
+  }
+
+  #askOnLeave(): void {
+    const asking = this.uploading;
+    if (asking === this.#asking) return;
+    this.#asking = asking;
+    this.#leaveGuard(asking);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this.#asking) this.#leaveGuard(false);
+    this.#asking = false;
   }
 
   protected async fetchEditors(): Promise<CoursewareEditorController[]> {

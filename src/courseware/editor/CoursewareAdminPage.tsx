@@ -9,6 +9,7 @@ import { usePlatformServices } from '@/shell/platformServices';
 import { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorPage } from './CoursewareEditorPage';
 import { CoursewareFieldSet } from './CoursewareFieldSet';
+import { pageLeaveGuard } from './pageLeaveGuard';
 
 const log = getLogger('CoursewareAdminPage');
 
@@ -41,7 +42,8 @@ export default function CoursewareAdminPage() {
   if (!organizationId) return null;
   const model = appState.adminModels.coursewares(
     organizationId,
-    () => new CoursewareAdminModel(organizationId, client, () => media.pipeline(config), { reportError: reportCoursewareError }),
+    // Made once per run: it asks before the app is left while an upload runs, on any page.
+    () => new CoursewareAdminModel(organizationId, client, () => media.pipeline(config), { reportError: reportCoursewareError, leaveGuard: pageLeaveGuard() }),
   );
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>

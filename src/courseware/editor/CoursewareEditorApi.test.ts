@@ -56,8 +56,9 @@ function fakeMedia(options: { renditions?: number; upload?: (r: UploadRequest) =
 function setUp(answer: (r: HttpRequest, path: string) => FakeAnswer | undefined, media = fakeMedia()) {
   const { client, transport } = fakeClient((r) => answer(r, decodeURIComponent(r.url.slice(BASE.length))) ?? { body: [] }, BASE);
   const errors: unknown[] = [];
-  const model = new CoursewareAdminModel(ORG, client, () => media.media, { reportError: (e) => errors.push(e) });
-  return { model, transport, errors, prepared: media.prepared, sent: () => transport.requests.map(sentOf) };
+  const asked: boolean[] = [];
+  const model = new CoursewareAdminModel(ORG, client, () => media.media, { reportError: (e) => errors.push(e), leaveGuard: (asking) => asked.push(asking) });
+  return { model, transport, errors, asked, prepared: media.prepared, sent: () => transport.requests.map(sentOf) };
 }
 
 const created = (n: number, extra: object = {}) => ({ id: 'cw1', ownerId: ORG, title: 'T', videos: Array.from({ length: n }, (_, i) => ({ uploadToken: { applyUploadSignature: `a${i}`, commitUploadSiganture: `c${i}` } })), ...extra });
@@ -123,6 +124,37 @@ describe('saving a new courseware', () => {
     editor.videoPicker.set(undefined);
     await expect(model.saveOne(editor)).rejects.toThrow('Missing video file or stream');
     expect(transport.requests).toEqual([]);
+  });
+
+  it('is not saved automatically before a video is picked; "保存" says why, and once picked it is saved', async () => {
+    const { model, sent, errors } = setUp(createBackend());
+    const editor = CoursewareEditorController.blank();
+    model.insertFirst(editor);
+    editor.working.message.title = '音阶';
+    editor.changed();
+    await flush();
+    expect(editor.dirty.value).toBe(true);
+    expect(editor.queued.value).toBe(false);
+    expect(model.hasSavable).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(errors).toEqual([]);
+    const byHand = await model.saveOne(editor).catch((e: unknown) => e);
+    expect(byHand).toMatchObject({ message: 'Missing video file or stream', userText: '请先选择视频文件' });
+    editor.videoPicker.set([video]);
+    await model.saveAll();
+    expect(sent().map((s) => s.method)).toContain('POST');
+    expect(editor.saved.message.id).toBe('cw1');
+  });
+
+  it('asks before the app is left only while a video is encoded or uploaded', async () => {
+    let release!: () => void;
+    const { model, asked } = setUp(createBackend(), fakeMedia({ upload: () => new Promise<void>((r) => (release = r)) }));
+    const editor = newEditor(model);
+    const saved = model.saveOne(editor);
+    await vi.waitFor(() => expect(asked).toEqual([true]));
+    release();
+    await saved;
+    expect(asked).toEqual([true, false]);
   });
 
   it('a video that fits no rendition is refused before anything is created', async () => {
