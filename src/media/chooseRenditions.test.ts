@@ -52,6 +52,11 @@ describe('rendition choice', () => {
 describe('VideoSource.probe', () => {
   it.each([
     ['a file without a picture stream', JSON.stringify({ streams: [{ codec_type: 'audio' }] }), 0, 'No video stream found'],
+    ['a still image (no duration)', JSON.stringify({ streams: [{ codec_type: 'video', codec_name: 'png', width: 320, height: 180 }], format: {} }), 0, 'No video stream found'],
+    ['cover art beside the sound', JSON.stringify({ streams: [{ codec_type: 'audio', duration: '1.0' }, { codec_type: 'video', codec_name: 'mjpeg', width: 320, height: 180, duration: '1.0', disposition: { attached_pic: 1 } }], format: { duration: '1.0' } }), 0, 'No video stream found'],
+    ['a picture without a codec', JSON.stringify({ streams: [{ codec_type: 'video', width: 320, height: 180 }], format: { duration: '1.0' } }), 0, 'No video stream found'],
+    ['a picture of no length', JSON.stringify({ streams: [{ codec_type: 'video', codec_name: 'h264', width: 320, height: 180, duration: '0.000000' }], format: { duration: '0.000000' } }), 0, 'No video stream found'],
+    ['an answer that is not JSON', 'Invalid data found when processing input', 0, 'ffprobe printed no JSON'],
     ['a probe that prints nothing', '', 0, 'ffprobe printed nothing'],
     ['a probe that fails', probeJson(640, 360), 1, 'ffprobe exited with code 1'],
   ])('%s fails', async (_name, output, code, message) => {

@@ -5,7 +5,7 @@ import { chooseRenditions, pixelCap } from './chooseRenditions';
 import type { CosUploader } from './CosUploader';
 import { UploadJob } from './UploadJob';
 import { PIXEL_COUNTS, VideoResolution } from './VideoResolution';
-import { VideoSource } from './VideoSource';
+import { NoVideoStreamError, VideoSource } from './VideoSource';
 import type { VodUploader } from './VodUploader';
 
 export interface CoursewareMediaDeps {
@@ -30,7 +30,9 @@ export function createCoursewareMedia(deps: CoursewareMediaDeps): CoursewareMedi
       const folder = await deps.runner.createWorkFolder();
       try {
         const source = new VideoSource(folder, await folder.mount(video));
-        const renditions = await chooseRenditions(source, limits, folder.path);
+        const renditions = await chooseRenditions(source, limits, folder.path).catch((e: unknown) => {
+          throw e instanceof NoVideoStreamError ? new CoursewareSaveFailure(e.message, '所选文件没有可用的视频画面', { cause: e }) : e;
+        });
         // An empty list would create a courseware that never gets a video.
         if (renditions.length === 0) throw noRendition(limits);
         return {

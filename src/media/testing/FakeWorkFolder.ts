@@ -43,7 +43,7 @@ export const text = (s: string) => encoder.encode(s);
 /** ffprobe's JSON for one video stream (and an audio stream before it, which has no picture). */
 export function probeJson(width: number, height: number, frames?: number): string {
   return JSON.stringify({
-    streams: [{ codec_type: 'audio' }, { codec_type: 'video', width, height, ...(frames !== undefined ? { nb_frames: String(frames) } : {}) }],
+    streams: [{ codec_type: 'audio' }, { codec_type: 'video', codec_name: 'h264', width, height, ...(frames !== undefined ? { nb_frames: String(frames) } : {}) }],
     format: { duration: '10.0' },
   });
 }
