@@ -24,6 +24,32 @@ export class CosUploadError extends Error {
   override name = 'CosUploadError';
 }
 
+// One label of a host name: letters, digits and inner hyphens, at most 63 characters.
+const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+// A URL parser drops tabs and line breaks and reads a backslash as "/"; "%2e" counts as a dot.
+const PATH_REFUSED = /[@#?\\\s\p{Cc}]/u;
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * The address of a signed PUT, made from the video service's answer only when every part is what it
+ * claims to be, so that the credentials and the file go to the storage the settings name and
+ * nowhere else.
+ */
+export function signedPutUrl(put: Pick<SignedPut, 'bucket' | 'appId' | 'region' | 'storagePath'>, endpoints: Pick<MediaEndpoints, 'cosScheme' | 'cosDomain'>): URL {
+  const refuse = (what: string, value: string) => new CosUploadError(`The upload answer names an unusable storage ${what}: ${JSON.stringify(value)}`);
+  if (!HOST_LABEL.test(put.bucket)) throw refuse('bucket', put.bucket);
+  if (!/^\d{1,20}$/.test(put.appId)) throw refuse('account number', put.appId);
+  if (!HOST_LABEL.test(put.region)) throw refuse('region', put.region);
+  if (!HOST_LABEL.test(`${put.bucket}-${put.appId}`)) throw refuse('bucket', `${put.bucket}-${put.appId}`);
+  const path = put.storagePath;
+  if (!path.startsWith('/') || PATH_REFUSED.test(path) || path.slice(1).split('/').some((segment) => DOT_SEGMENT.test(segment))) throw refuse('path', path);
+  const { cosScheme, cosDomain } = endpoints;
+  const host = `${put.bucket}-${put.appId}.cos.${put.region}.${cosDomain}`;
+  const url = new URL(`${cosScheme}//${host}${path}`);
+  if (url.protocol !== cosScheme || url.host !== new URL(`${cosScheme}//${host}`).host || url.username !== '' || url.password !== '') throw refuse('address', url.href);
+  return url;
+}
+
 /** Builds and signs the object storage's PUT requests; the stream PUT client sends them. */
 export class CosUploader {
   constructor(
@@ -36,9 +62,9 @@ export class CosUploader {
     return putPresigned(this.client, body, url, onProgress);
   }
 
+  /** Checked before anything is signed or sent: see `signedPutUrl`. */
   urlOf(put: Pick<SignedPut, 'bucket' | 'appId' | 'region' | 'storagePath'>): string {
-    const { cosScheme, cosDomain } = this.endpoints;
-    return `${cosScheme}//${put.bucket}-${put.appId}.cos.${put.region}.${cosDomain}${put.storagePath}`;
+    return signedPutUrl(put, this.endpoints).href;
   }
 
   async putSigned(put: SignedPut, onProgress?: PutProgress): Promise<StreamedAnswer> {
