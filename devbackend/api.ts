@@ -128,7 +128,11 @@ export function buildApi(accounts: Accounts, uploads: Uploads, vod: Vod): Router
   accounts.mount(router);
   uploads.mount(router);
   vod.mount(router);
-  mountMedia(router, (coursewareId, index) => vod.renditionFile(coursewareId, index));
+  mountMedia(
+    router,
+    (coursewareId, index) => vod.renditionFile(coursewareId, index),
+    (coursewareId, extension) => vod.coverFile(coursewareId, extension),
+  );
 
   router.add('GET', '/docs/:name', (ctx) => {
     const doc = DOCUMENTS[ctx.params.name!];

@@ -107,8 +107,16 @@ export function playbackUrl(baseUrl: string, coursewareId: string, index: number
   return `${baseUrl}/media/courseware/${encodeURIComponent(coursewareId)}/${index}.mp4`;
 }
 
-/** Plays an uploaded rendition when there is one, else the sample video; serves pictures and bench bytes. */
-export function mountMedia(router: Router, uploaded: (coursewareId: string, index: number) => Buffer | undefined): void {
+export function coverUrl(baseUrl: string, coursewareId: string, extension: string): string {
+  return `${baseUrl}/media/courseware/${encodeURIComponent(coursewareId)}/cover.${extension}`;
+}
+
+/** Plays an uploaded rendition when there is one, else the sample video; serves covers, pictures and bench bytes. */
+export function mountMedia(
+  router: Router,
+  uploaded: (coursewareId: string, index: number) => Buffer | undefined,
+  cover: (coursewareId: string, extension: string) => { bytes: Buffer; contentType: string } | undefined,
+): void {
   router.add('GET', '/media/pictures/:file', async (ctx) => {
     const made = picture(ctx.params.file!);
     if (!made) throw new HttpError(404, 'No such picture');
@@ -129,6 +137,12 @@ export function mountMedia(router: Router, uploaded: (coursewareId: string, inde
     return videoReply(filler(size), ctx.headers.range);
   });
   router.add('GET', '/media/courseware/:coursewareId/:file', async (ctx) => {
+    const picture = /^cover\.([a-z0-9]{1,10})$/.exec(ctx.params.file!);
+    if (picture) {
+      const found = cover(ctx.params.coursewareId!, picture[1]!);
+      if (!found) throw new HttpError(404, 'No such cover');
+      return { status: 200, body: found.bytes, contentType: found.contentType };
+    }
     const m = /^(\d+)\.mp4$/.exec(ctx.params.file!);
     if (!m) throw new HttpError(404, 'No such file');
     let bytes = uploaded(ctx.params.coursewareId!, Number(m[1]));

@@ -223,11 +223,11 @@ describe('avatar upload', () => {
 
 describe('courseware video upload and playback', () => {
   // The storage signature, written out step by step.
-  function authorization(cert: { secretId: string; secretKey: string; token: string }, path: string): string {
+  function authorization(cert: { secretId: string; secretKey: string; token: string }, path: string, type = 'mp4'): string {
     const enc = (t: string) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
     const now = Math.floor(Date.now() / 1000);
     const keyTime = `${now};${now + 86400}`;
-    const headerString = `content-type=mp4&x-cos-security-token=${enc(cert.token)}`;
+    const headerString = `content-type=${type}&x-cos-security-token=${enc(cert.token)}`;
     const signKey = createHmac('sha1', cert.secretKey).update(keyTime).digest('hex');
     const digest = createHash('sha1').update(`put\n${path}\n\n${headerString}\n`).digest('hex');
     const signature = createHmac('sha1', signKey).update(`sha1\n${keyTime}\n${digest}\n`).digest('hex');
@@ -260,6 +260,30 @@ describe('courseware video upload and playback', () => {
     expect(played.body[0].videos[0]).not.toHaveProperty('uploadToken');
     const file = await fetch(played.body[0].videos[1].playbackUrl);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('gives a committed courseware the cover uploaded with it and the playback address of each committed rendition', async () => {
+    const admin = await signIn('admin');
+    const created = await call('POST', `/organizations/${SEED_IDS.org}/coursewares?requestUploadSession=2`, { title: '带封面', nature: 0 }, admin);
+    const id = created.body.id as string;
+    const cover = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+    const token = created.body.videos[0].uploadToken;
+    const apply = await call('POST', '/v3/index.php?Action=ApplyUploadUGC', { signature: token.applyUploadSignature, videoName: `${id}_409920`, videoType: 'mp4', videoSize: 3, coverName: '封面.jpg', coverType: 'jpg', coverSize: cover.length });
+    const { data } = apply.body;
+    const put = (path: string, type: string, body: Uint8Array) =>
+      fetch(backend.url + path, { method: 'PUT', headers: { authorization: authorization(data.tempCertificate, path, type), 'content-type': type, 'x-cos-security-token': data.tempCertificate.token }, body });
+    expect((await put(data.cover.storagePath, 'jpg', cover)).status).toBe(200);
+    expect((await put(data.video.storagePath, 'mp4', new Uint8Array([1, 2, 3]))).status).toBe(200);
+    expect((await call('POST', '/v3/index.php?Action=CommitUploadUGC', { signature: token.commitUploadSiganture, vodSessionKey: data.vodSessionKey })).body.code).toBe(0);
+
+    // Read as the editor and the lists read it, without a playback session.
+    const [stored] = (await call('GET', `/organizations/${SEED_IDS.org}/coursewares?${q({ where: { id } })}`, undefined, admin)).body;
+    expect(stored.videos[0].playbackUrl).toBe(stored.playbackUrl);
+    expect(stored.videos[1]).not.toHaveProperty('playbackUrl');
+    const picture = await fetch(stored.coverUrl);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(cover);
+    expect(new Uint8Array(await (await fetch(stored.videos[0].playbackUrl)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it('answers an apply with an unknown signature with a non-zero code', async () => {

@@ -4,12 +4,21 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { badRequest, forbidden, HttpError } from './errors';
 import type { JsonRecord } from './filter';
 import { ok, type BackendState, type Ctx, type Router } from './context';
+import { coverUrl, playbackUrl } from './media';
 
 export const STORAGE_APP_ID = 1250000000;
 export const STORAGE_BUCKET = 'velmora';
 export const STORAGE_REGION = 'ap-local';
 const MAX_RENDITIONS = 10;
 const CERTIFICATE_LIFETIME_S = 3600;
+// The storage is told a cover's type as its bare extension.
+const IMAGE_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** A committed cover, as the video service serves it. */
+export interface StoredCover {
+  bytes: Buffer;
+  contentType: string;
+}
 
 interface TokenTarget {
   coursewareId: string;
@@ -57,6 +66,7 @@ export class Vod {
   private tokens = new Map<string, TokenTarget>();
   private sessions = new Map<string, UploadSession>();
   private files = new Map<string, Buffer>();
+  private covers = new Map<string, StoredCover & { extension: string }>();
   private objects: Array<{ path: string; bytes: Buffer; contentType: string }> = [];
 
   constructor(private readonly state: BackendState) {}
@@ -65,6 +75,7 @@ export class Vod {
     this.tokens.clear();
     this.sessions.clear();
     this.files.clear();
+    this.covers.clear();
     this.objects = [];
   }
 
@@ -81,6 +92,12 @@ export class Vod {
   /** The uploaded video of one rendition, when its upload was committed. */
   renditionFile(coursewareId: string, index: number): Buffer | undefined {
     return this.files.get(`${coursewareId}#${index}`);
+  }
+
+  /** The cover committed with a courseware's video, under the extension it was uploaded with. */
+  coverFile(coursewareId: string, extension: string): StoredCover | undefined {
+    const cover = this.covers.get(coursewareId);
+    return cover && cover.extension === extension ? cover : undefined;
   }
 
   /** Gives the first `n` videos of a new courseware a pair of upload signatures. */
@@ -173,7 +190,27 @@ export class Vod {
     if (!video) return ok({ code: 10003, message: 'The video was not uploaded' });
     this.files.set(`${target.coursewareId}#${target.index}`, video);
     this.sessions.delete(body.vodSessionKey as string);
+    this.publish(target, session);
     return ok({ code: 0, message: 'ok', data: { fileId: `${target.coursewareId}_${target.index}` } });
+  }
+
+  /** As the video service does once a file is committed: the courseware gets its playback and cover addresses. */
+  private publish(target: TokenTarget, session: UploadSession): void {
+    const { store } = this.state;
+    const base = this.state.baseUrl();
+    const courseware = store.get('coursewares', target.coursewareId);
+    if (!courseware) return;
+    const videos = Array.isArray(courseware.videos) ? (courseware.videos as JsonRecord[]).map((v) => ({ ...v })) : [];
+    while (videos.length <= target.index) videos.push({});
+    videos[target.index] = { ...videos[target.index], playbackUrl: playbackUrl(base, target.coursewareId, target.index) };
+    const patch: JsonRecord = { videos, playbackUrl: videos.find((v) => v.playbackUrl)!.playbackUrl };
+    const cover = session.coverPath ? this.objects.findLast((o) => o.path === session.coverPath) : undefined;
+    const extension = session.coverPath?.slice(session.coverPath.lastIndexOf('.') + 1).toLowerCase() ?? '';
+    if (cover && IMAGE_TYPES[extension]) {
+      this.covers.set(target.coursewareId, { bytes: cover.bytes, contentType: IMAGE_TYPES[extension], extension });
+      patch.coverUrl = coverUrl(base, target.coursewareId, extension);
+    }
+    store.update('coursewares', { id: target.coursewareId }, patch);
   }
 
   private checkSignature(ctx: Ctx, session: UploadSession): void {
