@@ -270,7 +270,7 @@ describe('courseware video upload and playback', () => {
     const token = created.body.videos[0].uploadToken;
     const apply = await call('POST', '/v3/index.php?Action=ApplyUploadUGC', { signature: token.applyUploadSignature, videoName: `${id}_409920`, videoType: 'mp4', videoSize: 3, coverName: '封面.jpg', coverType: 'jpg', coverSize: cover.length });
     const { data } = apply.body;
-    const put = (path: string, type: string, body: Uint8Array) =>
+    const put = (path: string, type: string, body: Uint8Array<ArrayBuffer>) =>
       fetch(backend.url + path, { method: 'PUT', headers: { authorization: authorization(data.tempCertificate, path, type), 'content-type': type, 'x-cos-security-token': data.tempCertificate.token }, body });
     expect((await put(data.cover.storagePath, 'jpg', cover)).status).toBe(200);
     expect((await put(data.video.storagePath, 'mp4', new Uint8Array([1, 2, 3]))).status).toBe(200);

@@ -12,7 +12,7 @@ import type { CoursewareModel } from '@/model/models';
 import { CoursewarePersistingState, type CoursewareMedia } from '@/shell/features/coursewareMedia';
 import { formKeyFor } from '@/ui/recordEditorController';
 import { RecordListEditorModel, type ErrorSink } from '@/ui/recordListEditorModel';
-import { CoursewareEditorApi } from './CoursewareEditorApi';
+import { CoursewareEditorApi, VIDEO_REQUIRED_TEXT } from './CoursewareEditorApi';
 import { CoursewareEditorController } from './CoursewareEditorController';
 
 /** Classifications of this type are the courseware types of the "类型" chips. */
@@ -61,13 +61,9 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
     this.#followUploads();
   }
 
-  /** A new courseware without a picked video has nothing to create yet: it waits for "保存" or its video. */
-  override isSavable(editor: CoursewareEditorController): boolean {
-    return super.isSavable(editor) && !this.waitsForVideo(editor);
-  }
-
-  waitsForVideo(editor: CoursewareEditorController): boolean {
-    return !editor.saved.message.id && !editor.videoPicker.first;
+  /** A new courseware without a picked video has nothing to create yet: it waits for its video. */
+  override problemOf(editor: CoursewareEditorController): string | undefined {
+    return super.problemOf(editor) ?? (!editor.saved.message.id && !editor.videoPicker.first ? VIDEO_REQUIRED_TEXT : undefined);
   }
 
   /** True while some courseware's video is encoded or uploaded. */

@@ -122,7 +122,7 @@ describe('saving a new courseware', () => {
     const { model, transport } = setUp(createBackend());
     const editor = newEditor(model);
     editor.videoPicker.set(undefined);
-    await expect(model.saveOne(editor)).rejects.toThrow('Missing video file or stream');
+    await expect(model.api.save(editor)).rejects.toThrow('Missing video file or stream');
     expect(transport.requests).toEqual([]);
   });
 
@@ -138,11 +138,12 @@ describe('saving a new courseware', () => {
     expect(model.hasSavable).toBe(false);
     expect(sent()).toEqual([]);
     expect(errors).toEqual([]);
-    const byHand = await model.saveOne(editor).catch((e: unknown) => e);
-    expect(byHand).toMatchObject({ message: 'Missing video file or stream', userText: '请先选择视频文件' });
+    await expect(model.saveOne(editor)).rejects.toThrow('请先选择视频文件');
+    expect(sent()).toEqual([]);
+    // Picking the video lets it go.
     editor.videoPicker.set([video]);
-    await model.saveAll();
-    expect(sent().map((s) => s.method)).toContain('POST');
+    editor.notifyListeners();
+    await vi.waitFor(() => expect(sent().map((s) => s.method)).toContain('POST'));
     expect(editor.saved.message.id).toBe('cw1');
   });
 

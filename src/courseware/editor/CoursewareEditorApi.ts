@@ -13,6 +13,8 @@ import { getLogger } from '@/shell/log';
 
 const log = getLogger('CoursewareEditorApi');
 
+export const VIDEO_REQUIRED_TEXT = '请先选择视频文件';
+
 function titleOf(courseware: CoursewareProto): string {
   return courseware.title || '未命名';
 }
@@ -55,7 +57,7 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
 
   async createWithUpload(controller: CoursewareEditorController): Promise<CoursewareProto> {
     const video = controller.videoPicker.first;
-    if (!video) throw new CoursewareSaveFailure('Missing video file or stream', '请先选择视频文件');
+    if (!video) throw new CoursewareSaveFailure('Missing video file or stream', VIDEO_REQUIRED_TEXT);
     const sent = clone(CoursewareProtoSchema, controller.working.message);
     const limits = await this.videoLimits();
     const prepared = await this.media().prepareVideo(video, limits);

@@ -10,6 +10,7 @@ import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
 import { ClassificationPicker } from '../classificationTree/ClassificationPicker';
 import { CoursewareMediaView } from '../playback/CoursewareMediaView';
 import type { CoursewareAdminModel } from './CoursewareAdminModel';
+import { VIDEO_REQUIRED_TEXT } from './CoursewareEditorApi';
 import { CoursewareEditorController } from './CoursewareEditorController';
 import type { CoursewareFieldSet } from './CoursewareFieldSet';
 import { FilePickField, type PickFiles } from './FilePickField';
@@ -84,7 +85,9 @@ function ChoiceChips<T>({ label, binding, options, enabled }: { label: string; b
 function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdminModel; fieldSet: CoursewareFieldSet; pickFiles: PickFiles }) {
   const current = fieldSet.current.value;
   useListenable(fieldSet.selection, fieldSet.current, current?.queued);
-  const titleProblem = useRecordProblem(model, fieldSet);
+  const problem = useRecordProblem(model, fieldSet);
+  // A new courseware waits for its video quietly: the form shows where it is picked.
+  const titleProblem = problem === VIDEO_REQUIRED_TEXT ? undefined : problem;
   if (!current) return null;
   const enabled = !current.queued.value;
   const savedId = current.saved.message.id;

@@ -17,6 +17,8 @@ export function videosPicked(model: RecordListEditorModel<any, any, CoursewareEd
   const current = fieldSet.current.value;
   if (!files || !current) return;
   if (!current.working.message.title) fieldSet.title.text = files[0]!.name;
+  // A changed courseware that waited for its video saves now.
+  current.notifyListeners();
   if (files.length === 1) return;
   const added = files.slice(1).map((file) => {
     const copy = clone(CoursewareProtoSchema, current.working.message);
