@@ -1,20 +1,28 @@
-import { Box, Chip, FormControl, FormLabel } from '@mui/material';
+import { Box, Chip, FormControl, FormHelperText, FormLabel } from '@mui/material';
 import { useId, useRef, useState } from 'react';
 import { useListenable } from './hooks';
 import type { ObservableSet } from './observableSet';
 import { splitTags } from './splitTags';
 import { TextField } from './TextField';
 
-/** Chips of a set of texts and a field that adds texts separated by ";". */
-export function TagInputField({ tags, label }: { tags: ObservableSet<string>; label?: string }) {
+/**
+ * Chips of a set of texts and a field that adds texts separated by ";". A text the set has already
+ * is not added again; `duplicateText` then says so under the field.
+ */
+export function TagInputField({ tags, label, duplicateText }: { tags: ObservableSet<string>; label?: string; duplicateText?: string }) {
   useListenable(tags);
   const [text, setText] = useState('');
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
   const labelId = useId();
+  const noticeId = useId();
 
   const submit = () => {
+    const pieces = splitTags(text);
+    const fresh = pieces.filter((piece, i) => !tags.has(piece) && pieces.indexOf(piece) === i);
     // An empty add-all still tells the bound editors about the edit.
-    tags.addAll(splitTags(text));
+    tags.addAll(fresh);
+    setNotice(fresh.length < pieces.length ? duplicateText : undefined);
     setText('');
     input.current?.focus();
   };
@@ -32,8 +40,11 @@ export function TagInputField({ tags, label }: { tags: ObservableSet<string>; la
           value={text}
           size="small"
           sx={{ width: 200, '& .MuiOutlinedInput-root': { borderRadius: 1 } }}
-          slotProps={{ htmlInput: { 'aria-labelledby': label ? labelId : undefined } }}
-          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-labelledby': label ? labelId : undefined, 'aria-describedby': notice ? noticeId : undefined } }}
+          onChange={(e) => {
+            setText(e.target.value);
+            setNotice(undefined);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -42,6 +53,7 @@ export function TagInputField({ tags, label }: { tags: ObservableSet<string>; la
           }}
         />
       </Box>
+      {notice ? <FormHelperText id={noticeId}>{notice}</FormHelperText> : null}
     </FormControl>
   );
 }

@@ -32,6 +32,22 @@ describe('TagInputField', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['a', 'b', 'c']);
   });
 
+  it('a text the set has already is not added again and the field says so until the next typing', async () => {
+    const tags = new ObservableSet<string>({ values: ['dup'] });
+    const added: string[][] = [];
+    tags.added.listen((e) => added.push([...e.items]));
+    render(<TagInputField tags={tags} label="要点" duplicateText="该要点已存在" />);
+    const input = screen.getByRole('textbox');
+    fireEvent.change(input, { target: { value: 'dup;new;new' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await flush();
+    expect(added).toEqual([['new']]);
+    expect(screen.getByText('该要点已存在')).toBeTruthy();
+    expect(input.getAttribute('aria-describedby')).toBe(screen.getByText('该要点已存在').id);
+    fireEvent.change(input, { target: { value: 'x' } });
+    expect(screen.queryByText('该要点已存在')).toBeNull();
+  });
+
   it('an empty submission still makes the (empty) add-all', async () => {
     const tags = new ObservableSet<string>();
     const added: string[][] = [];

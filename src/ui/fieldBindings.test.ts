@@ -108,17 +108,18 @@ describe('repeated bindings', () => {
     expect([a!.dirty.value, b!.dirty.value]).toEqual([true, true]);
   });
 
-  it('key-point titles: a title added twice gives two key points, its removal removes both', async () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a' }));
+  it('key-point titles: a title the record has, or that comes twice in one add, gives one key point; its removal removes it', async () => {
+    const { fs, editors: [a] } = setup(note({ id: 'a', tags: [tag('old')] }));
     const titles = new KeyPointTitlesBinding(fs, fs.tagOf('tags'));
     fs.select(a!);
     titles.add('t');
     titles.add('t');
+    titles.addAll(['old', 'u', 'u']);
     await flush();
-    expect([titles.size, a!.working.message.tags.map((k) => k.title)]).toEqual([1, ['t', 't']]);
+    expect([titles.size, a!.working.message.tags.map((k) => k.title)]).toEqual([3, ['old', 't', 'u']]);
     titles.remove('t');
     await flush();
-    expect(a!.working.message.tags).toEqual([]);
+    expect(a!.working.message.tags.map((k) => k.title)).toEqual(['old', 'u']);
   });
 
   it('an empty add-all still marks the selected editors dirty', async () => {

@@ -250,8 +250,14 @@ export class KeyPointTitlesBinding extends RepeatedFieldBinding<string> {
     return list.map((kp) => (kp as { title?: string }).title ?? '');
   }
 
+  /** A title the courseware already has is not added again. */
   protected appendItems(list: unknown[], titles: readonly string[]): void {
-    for (const title of titles) list.push(create(this.elementSchema, { title } as never));
+    const have = new Set(this.toItems(list));
+    for (const title of titles) {
+      if (have.has(title)) continue;
+      have.add(title);
+      list.push(create(this.elementSchema, { title } as never));
+    }
   }
 
   protected removeItems(list: unknown[], titles: readonly string[]): void {

@@ -224,7 +224,7 @@ describe('saving a new courseware', () => {
     const editor = (uploading.editor = newEditor(model, '音阶'));
     await model.saveOne(editor);
     await flush();
-    editor.working.message.keyPoints.push(create(KeyPointProtoSchema, { title: '要点一' }));
+    editor.working.message.keyPoints.push(create(KeyPointProtoSchema, { title: '要点二' }));
     editor.changed();
     await flush();
     await flush();
@@ -281,6 +281,16 @@ describe('saving a stored courseware', () => {
     expect(sent()[1]!.body).toEqual([{ title: '三' }]);
     expect(editor.saved.message.keyPoints.map((k) => k.id)).toEqual(['kp1', 'kp3']);
     expect(editor.working.message.keyPoints.map((k) => k.id)).toEqual(['kp1', 'kp3']);
+  });
+
+  it('never creates two key points of one title', async () => {
+    const { model, sent } = setUp(backend);
+    const editor = stored();
+    model.replaceEditors([editor]);
+    const [one, two] = editor.working.message.keyPoints;
+    editor.working.message.keyPoints = [one!, two!, ...['一', '三', '三'].map((title) => create(KeyPointProtoSchema, { title }))];
+    await model.saveOne(editor);
+    expect(sent().filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([[{ title: '三' }]]);
   });
 
   it('without key-point changes sends only the PATCH and the read', async () => {

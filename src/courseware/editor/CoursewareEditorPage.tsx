@@ -124,7 +124,7 @@ function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdmin
       <ChoiceChips label="性质" binding={fieldSet.nature} options={NATURES} enabled={enabled} />
       {/* The tag field has no disabled look of its own: an inert box keeps it from taking input. */}
       <Box inert={!enabled} sx={{ opacity: enabled ? 1 : 0.6 }}>
-        <TagInputField tags={fieldSet.keyPoints} label="要点" />
+        <TagInputField tags={fieldSet.keyPoints} label="要点" duplicateText="该要点已存在" />
       </Box>
     </Stack>
   );

@@ -16,7 +16,13 @@ export async function syncKeyPoints(client: RestClient, coursewareId: string, ed
   const saved = editor.saved.message;
   const resource = new KeyPointsResource(client, saved.ownerId ?? '', coursewareId);
   const kept = new Set(wanted.flatMap((kp) => (kp.id ? [kp.id] : [])));
-  const added = wanted.filter((kp) => !kp.id);
+  // One key point per title: a title that a kept one has, or an earlier new one, is not created.
+  const titles = new Set(wanted.flatMap((kp) => (kp.id ? [kp.title ?? ''] : [])));
+  const added = wanted.filter((kp) => {
+    if (kp.id || titles.has(kp.title ?? '')) return false;
+    titles.add(kp.title ?? '');
+    return true;
+  });
   const removed = saved.keyPoints.flatMap((kp) => (kp.id && !kept.has(kp.id) ? [kp.id] : []));
   const wantedAtStart = wanted.map((kp) => clone(KeyPointProtoSchema, kp));
   const storedAtStart = saved.keyPoints.map((kp) => clone(KeyPointProtoSchema, kp));
