@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, type App, type Backend, type RecordedRequest } from './fixtures';
-import { ORG, ORG_NAME, openFromGrid } from './adminSteps';
+import { ORG, ORG_NAME, openFromGrid, whereOf } from './adminSteps';
 import { pushLocation, signIn } from './membershipSteps';
 
 const COURSEWARES = `/organizations/${ORG}/coursewares`;
@@ -39,6 +39,13 @@ test.beforeAll(() => {
   if (made.status !== 0) throw new Error(String(made.stderr));
   const still = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180', '-frames:v', '1', cover]);
   if (still.status !== 0) throw new Error(String(still.stderr));
+  const sound = spawnSync('ffmpeg', ['-v', 'error', '-y', '-nostdin', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'aac', join(dir, '只有声音.mp4')]);
+  if (sound.status !== 0) throw new Error(String(sound.stderr));
+  const png = spawnSync('ffmpeg', ['-v', 'error', '-y', '-nostdin', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', join(dir, '图片.mp4')]);
+  if (png.status !== 0) throw new Error(String(png.stderr));
+  writeFileSync(join(dir, '文字.mp4'), '这不是视频\n');
+  writeFileSync(join(dir, '空的.mp4'), '');
+  writeFileSync(join(dir, '乱码.mp4'), randomBytes(32 * 1024));
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -108,6 +115,12 @@ test.describe('courseware editor', () => {
     await pickFiles(page, '视频文件', [video]);
     await expect(page.getByLabel('标题')).toHaveValue('音阶练习.mp4');
     await expect(page.getByText('编码中')).toBeVisible();
+    // Leaving now would lose the upload: the browser asks first, and staying keeps it going.
+    const asked = page.waitForEvent('dialog');
+    void page.reload().catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
     // Typed during the save: sent by the update that follows it.
     await page.getByRole('textbox', { name: '要点' }).fill('坐姿;手型');
     await page.getByRole('textbox', { name: '要点' }).press('Enter');
@@ -176,13 +189,24 @@ test.describe('courseware editor', () => {
     await page.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await backend.requests()).some((r) => r.method === 'GET' && r.path === COURSEWARES && r.query.includes('requestPlaybackSession=true'))).toBe(true);
     await expect(page.locator('video')).toHaveAttribute('src', /.+/);
+
+    // Done: nothing asks before leaving, and read again the courseware has the cover it was uploaded with.
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => void (dialogs.push(d.type()), d.dismiss()));
+    await page.reload();
+    await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: ORG_NAME }).click();
+    await page.getByRole('list').getByText('音阶练习.mp4', { exact: true }).click();
+    const picture = page.locator(`img[src*="/media/courseware/${id}/cover.jpg"]`);
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    expect(dialogs).toEqual([]);
     expect(violations).toEqual([]);
   });
 
   test('a refused upload ends in the failure message naming the courseware, with the edits kept', async ({ app, page, backend }) => {
     test.setTimeout(180_000);
     await openCoursewareAdmin(app, page, backend);
-    await backend.fail({ method: 'PUT', path: '/cos/*', status: 403 });
+    await backend.fail({ method: 'PUT', path: '/cos/*', status: 403, times: 1 });
     await page.getByRole('button', { name: '新建' }).click();
     await page.getByLabel('描述').fill('先写描述');
     await page.getByRole('textbox', { name: '要点' }).fill('坐姿');
@@ -198,5 +222,87 @@ test.describe('courseware editor', () => {
     expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
     // Nothing says saved: the record still has changes to send.
     await expect(page.getByRole('button', { name: '保存', exact: true })).toBeEnabled();
+
+    // Every later save is an update of the courseware that was created.
+    const created = requests.filter((r) => r.method === 'POST' && r.path === COURSEWARES);
+    expect(created).toHaveLength(1);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(async () => (await backend.requests()).filter((r) => r.method === 'PATCH' && r.path === COURSEWARES).length).toBe(1);
+    await page.getByLabel('描述').fill('后来改的描述');
+    await expect.poll(async () => (await backend.requests()).filter((r) => r.method === 'PATCH' && r.path === COURSEWARES).length).toBe(2);
+    await expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
+    const after = await backend.requests();
+    expect(after.filter((r) => r.method === 'POST' && r.path === COURSEWARES)).toHaveLength(1);
+    const updates = after.filter((r) => r.method === 'PATCH' && r.path === COURSEWARES);
+    const batch = after.filter((r) => r.method === 'POST' && r.path.endsWith('/key-points/batch'));
+    expect(batch).toHaveLength(1);
+    // "/organizations/<org>/coursewares/<id>/key-points/batch"
+    const id = batch[0]!.path.split('/')[4]!;
+    expect(batch[0]!.path).toBe(`${COURSEWARES}/${id}/key-points/batch`);
+    expect(updates.map(whereOf)).toEqual([{ id }, { id }]);
+    expect(JSON.parse(updates[1]!.body)).toMatchObject({ title: '音阶练习.mp4', description: '后来改的描述' });
+  });
+
+  test('a new courseware waits for its video; the file picker opens at once; a file that is no video is refused before anything is created', async ({ app, page, backend }) => {
+    test.setTimeout(120_000);
+    await openCoursewareAdmin(app, page, backend);
+    await page.getByRole('button', { name: '新建' }).click();
+    await page.getByLabel('标题').fill('还没有视频');
+    await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+    await page.getByRole('button', { name: '视频文件：选择文件' }).click();
+    await (await chooser).setFiles([]);
+    // Changed, not saved: nothing went out and nothing failed while the form was filled in (a
+    // failure would still be on screen: its message stays 4 s).
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(1);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByRole('alert').filter({ hasText: '请先选择视频文件' })).toBeVisible();
+    expect((await backend.requests()).filter((r) => r.method !== 'GET' && r.path.startsWith(COURSEWARES))).toEqual([]);
+
+    for (const file of ['文字.mp4', '图片.mp4', '只有声音.mp4', '空的.mp4', '乱码.mp4']) {
+      await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+      await pickFiles(page, '视频文件', [join(dir, file)]);
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+      await expect(page.getByRole('alert').filter({ hasText: '所选文件没有可用的视频画面' }), file).toBeVisible({ timeout: 30_000 });
+    }
+    const requests = await backend.requests();
+    expect(requests.filter((r) => r.method !== 'GET' && r.path.startsWith(`/organizations/${ORG}`))).toEqual([]);
+    expect(vodCalls(requests, 'ApplyUploadUGC')).toEqual([]);
+  });
+
+  test('"通用" at the top level clears the classification, which stays cleared after a reload; a key point it has is not added twice', async ({ app, page, backend }) => {
+    await openCoursewareAdmin(app, page, backend);
+    await page.getByRole('list').getByText('C 大调音阶', { exact: true }).click();
+    const picker = page.getByRole('group', { name: '专项' });
+    await expect(picker.getByRole('button')).toHaveText(['钢琴', '基础练习']);
+    const saved = () => expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
+    await picker.getByRole('button', { name: '钢琴' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: '钢琴' }).click();
+    await expect(picker.getByRole('button')).toHaveText(['钢琴', '通用']);
+    await saved();
+    await picker.getByRole('button', { name: '钢琴' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: '通用' }).click();
+    await expect(picker.getByRole('button')).toHaveText(['通用']);
+    await saved();
+
+    const keyPoint = page.getByRole('textbox', { name: '要点' });
+    await keyPoint.fill('手型放松');
+    await keyPoint.press('Enter');
+    await expect(page.getByText('该要点已存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '手型放松' })).toHaveCount(1);
+    await saved();
+
+    const classifications = (await backend.requests()).filter((r) => r.method === 'PATCH' && r.path === COURSEWARES).map((r) => (JSON.parse(r.body) as { classificationId?: string }).classificationId);
+    expect(classifications[0]).toBe('cls-piano');
+    expect(classifications.slice(1)).toContain('');
+    expect(classifications.slice(1).every((c) => c === '')).toBe(true);
+    expect((await backend.requests()).filter((r) => r.path.endsWith('/key-points/batch'))).toEqual([]);
+
+    await page.reload();
+    await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: ORG_NAME }).click();
+    await page.getByRole('list').getByText('C 大调音阶', { exact: true }).click();
+    await expect(page.getByRole('group', { name: '专项' }).getByRole('button')).toHaveText(['通用']);
+    await expect(page.getByRole('button', { name: '手型放松' })).toHaveCount(1);
   });
 });

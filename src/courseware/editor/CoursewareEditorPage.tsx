@@ -117,7 +117,9 @@ function CoursewareForm({ model, fieldSet, pickFiles }: { model: CoursewareAdmin
         </>
       )}
       <Labelled label="专项">
-        <ClassificationPicker tree={model.classificationTree} binding={fieldSet.classificationId} enabled={enabled} />
+        <Box role="group" aria-label="专项">
+          <ClassificationPicker tree={model.classificationTree} binding={fieldSet.classificationId} enabled={enabled} />
+        </Box>
       </Labelled>
       <ChoiceChips label="类型" binding={fieldSet.typeId} options={types} enabled={enabled} />
       <ChoiceChips label="难度" binding={fieldSet.difficulty} options={levels} enabled={enabled} />
