@@ -156,3 +156,35 @@ describe('a page inside a role shell', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the document title', () => {
+  // A page whose title comes later, with its data.
+  function Titled() {
+    const [title, setTitle] = useState('班级');
+    return (
+      <h1 onClick={() => setTitle('钢琴启蒙 A 班')}>
+        {title}
+      </h1>
+    );
+  }
+
+  it('is the top page\'s title and " - Velmora", follows it, and goes back with the page below', async () => {
+    const titled = new AppRouteTable(texts, { '/': definePage(Counter), '/login': definePage(Titled) });
+    const stack = new RouteStack('/');
+    render(
+      <ServicesContext.Provider value={{ ...services, routeTable: titled }}>
+        <RouteTableContext.Provider value={titled}>
+          <RouterView stack={stack} table={titled} />
+        </RouteTableContext.Provider>
+      </ServicesContext.Provider>,
+    );
+    expect(document.title).toBe('Velmora');
+    act(() => void stack.push('/login'));
+    expect(document.title).toBe('班级 - Velmora');
+    fireEvent.click(screen.getByRole('heading'));
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(document.title).toBe('钢琴启蒙 A 班 - Velmora');
+    act(() => void stack.pop());
+    expect(document.title).toBe('Velmora');
+  });
+});

@@ -11,6 +11,7 @@ import { matchPath } from './routeMatch';
 import { pathOf, type RouteEntry, type RouteStack } from './routeStack';
 import { StartupGate } from './StartupGate';
 import { CenteredSpinner, Centered } from './widgets';
+import { followPageTitle } from './documentTitle';
 import { slideUpKeyframes, SLIDE_UP_MS, emphasizedEasing } from './transitions';
 
 // The shell frames appear only after sign-in; they load with the first role page.
@@ -151,6 +152,7 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
     [stack, entry, matched, isTop],
   );
   const slide = isSlideUp(matched);
+  useEffect(() => (isTop && box.current ? followPageTitle(box.current, document) : undefined), [isTop]);
   return (
     <Box
       ref={box}
@@ -218,7 +220,7 @@ function RoutePage({ matched, entry, table }: { matched: MatchedRoute; entry: Ro
 function NotFoundPage({ location }: { location: string }) {
   return (
     <Centered>
-      <Typography variant="h6">页面不存在</Typography>
+      <Typography variant="h6" component="h1">页面不存在</Typography>
       <Typography variant="body2" color="text.secondary">{location}</Typography>
     </Centered>
   );

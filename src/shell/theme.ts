@@ -16,6 +16,10 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // Surfaces take the scheme's container roles instead of a white wash per elevation: the
+      // seed's orange then stays readable (at least 4.5:1) on every one of them.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh } } },
       MuiAppBar: { defaultProps: { color: 'default', elevation: 0 }, styleOverrides: { root: { backgroundColor: c.surface } } },
       MuiToolbar: { styleOverrides: { root: { justifyContent: 'center' } } },
       MuiTextField: { defaultProps: { variant: 'filled' } },
@@ -29,7 +33,13 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 6 } } },
       MuiSnackbarContent: { styleOverrides: { root: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: c.surfaceContainer } } },
-      ...TOUCH_MEASURES,
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Whatever the UI library does not draw a ring for itself (links, the video, plain elements).
+          ':focus-visible': { outline: `2px solid ${c.onSurface}`, outlineOffset: 2 },
+        },
+      },
+      ...SHARED_COMPONENTS,
     },
   });
 }
@@ -48,3 +58,41 @@ export const TOUCH_MEASURES = {
     },
   },
 } satisfies Components<Theme>;
+
+/**
+ * The keyboard focus ring: two bands inside the control's edge, the theme's text colour outside and
+ * its page colour within, so one of them stands out on any surface or picture (the pair is over
+ * 12:1 in both themes), and no scrolling box or rounded card around the control can clip it.
+ */
+export const FOCUS_RING = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: ({ theme: { palette } }) => ({
+        '&.Mui-focusVisible::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          pointerEvents: 'none',
+          zIndex: 1,
+          boxShadow: `inset 0 0 0 2px ${palette.text.primary}, inset 0 0 0 4px ${palette.background.default}`,
+        },
+      }),
+    },
+  },
+  // A text field's ring goes round its box, which no scrolling parent clips.
+  MuiInputBase: { styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 } }) } },
+} satisfies Components<Theme>;
+
+/** Subtitles are no headings: only a page's title and its sections' titles are. */
+const TEXT_ELEMENTS = {
+  MuiTypography: {
+    defaultProps: {
+      // The other variants keep the library's elements.
+      variantMapping: { subtitle1: 'p', subtitle2: 'p' },
+    },
+  },
+} satisfies Components<Theme>;
+
+/** What every theme of the app shares, the cover-painted ones of the detail sheet included. */
+export const SHARED_COMPONENTS = { ...TOUCH_MEASURES, ...FOCUS_RING, ...TEXT_ELEMENTS } satisfies Components<Theme>;

@@ -51,7 +51,9 @@ export function SelectableRecordTile<E extends AnyEditor>({
       ? { bgcolor: 'secondary.main', color: 'secondary.contrastText' }
       : {};
   return (
+    // The record-list editor lists its tiles: each is an item of that list.
     <Card
+      role="listitem"
       elevation={0}
       data-current={current || undefined}
       data-selected={selected || undefined}

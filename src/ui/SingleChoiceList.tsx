@@ -1,4 +1,5 @@
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItemText } from '@mui/material';
+import { ListRow } from './ListRow';
 import { createContext, Fragment, useContext, type ReactNode } from 'react';
 import { useValueListenable } from './hooks';
 import type { ValueNotifier } from './listenable';
@@ -32,8 +33,8 @@ export function SingleChoiceTile<T>({ value, title }: { value: T; title: ReactNo
   const chosen = useValueListenable(notifier);
   const selected = Object.is(chosen, value);
   return (
-    <ListItemButton selected={selected} aria-selected={selected} onClick={() => (notifier.value = value)}>
+    <ListRow selected={selected} aria-pressed={selected} onClick={() => (notifier.value = value)}>
       <ListItemText primary={title} />
-    </ListItemButton>
+    </ListRow>
   );
 }

@@ -8,7 +8,7 @@ const SLIDE_OUT_MS = 150;
 const SLOP = 8;
 
 /**
- * A row that is swiped away horizontally, in either direction, by touch or with a mouse; the
+ * A row of a list (its item) that is swiped away horizontally, in either direction, by touch or with a mouse; the
  * browser keeps vertical panning, so the list around it still scrolls.
  */
 export function SwipeToDismiss({ onDismissed, children, label }: { onDismissed: () => void; children: ReactNode; label?: string }) {
@@ -50,7 +50,7 @@ export function SwipeToDismiss({ onDismissed, children, label }: { onDismissed: 
   };
 
   return (
-    <Box sx={{ overflow: 'hidden' }} aria-label={label}>
+    <Box component="li" sx={{ overflow: 'hidden', listStyle: 'none' }} aria-label={label}>
       <Box
         ref={row}
         data-testid="swipe-to-dismiss"

@@ -6,6 +6,8 @@ import { TagInputField } from './TagInputField';
 import { SelectableRecordTile } from './SelectableRecordTile';
 import { UserAvatar } from './UserAvatar';
 import { SingleChoiceList, SingleChoiceTile } from './SingleChoiceList';
+import { ChipSelectorField } from './ChipSelectorField';
+import { RemovableChip } from './RemovableChip';
 import { ValueNotifier } from './listenable';
 import { RecordEditorController, formKeyFor } from './recordEditorController';
 import { RecordFieldSet } from './recordFieldSet';
@@ -105,7 +107,21 @@ describe('SingleChoiceList', () => {
     fireEvent.click(screen.getByText('第2'));
     fireEvent.click(screen.getByText('第2'));
     expect(value.value).toBe(2);
-    expect(screen.getByText('第2').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('第2').closest('[aria-pressed]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('ChipSelectorField with removable chips', () => {
+  it('each chip has one remove button named after it, which a tap or Delete uses; the chip itself is no control', async () => {
+    const members = new ObservableSet<string>({ values: new Set(['张三', '李四']) });
+    render(<ChipSelectorField items={members} label="学员" chipBuilder={(name) => <RemovableChip label={name} onRemove={() => members.remove(name)} />} pickerBuilder={() => null} />);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['移除 张三', '移除 李四']);
+    fireEvent.click(screen.getByRole('button', { name: '移除 张三' }));
+    await flush();
+    fireEvent.keyDown(screen.getByRole('button', { name: '移除 李四' }), { key: 'Delete' });
+    await flush();
+    expect([...members]).toEqual([]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
 

@@ -3,10 +3,10 @@ import {
   CircularProgress,
   Divider,
   List,
-  ListItemButton,
   ListItemText,
   Typography,
 } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { AvatarStorageObjectResource } from '@/backend/resources/AvatarStorageObjectResource';
@@ -62,7 +62,7 @@ function AvatarUploadTile({ controller }: { controller: AvatarUploadController }
   const uploading = useValueListenable(controller.uploading);
   const progress = useValueListenable(controller.progress);
   return (
-    <ListItemButton disabled={uploading} onClick={() => void controller.upload()}>
+    <ListRow disabled={uploading} onClick={() => void controller.upload()}>
       <ListItemText primary={uploading ? '上传中...' : '上传头像'} />
       {uploading ? (
         <CircularProgress
@@ -71,7 +71,7 @@ function AvatarUploadTile({ controller }: { controller: AvatarUploadController }
           {...(progress === undefined ? {} : { variant: 'determinate' as const, value: progress * 100 })}
         />
       ) : null}
-    </ListItemButton>
+    </ListRow>
   );
 }
 
@@ -80,9 +80,9 @@ function LogoutTile({ onConfirm }: { onConfirm: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   return (
     <>
-      <ListItemButton onClick={() => setOpen(true)}>
+      <ListRow onClick={() => setOpen(true)}>
         <ListItemText primary="退出登陆" />
-      </ListItemButton>
+      </ListRow>
       <LogoutConfirmDialog
         open={open}
         busy={busy}
@@ -117,23 +117,23 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2 }}>
       <UserHeader role={role} />
       <List sx={{ width: '100%', maxWidth: 400 }}>
-        <Divider />
+        <Divider component="li" aria-hidden />
         <AvatarUploadTile controller={avatar} />
-        <ListItemButton onClick={() => void env.navigator.push('/qr-code-scanner')}>
+        <ListRow onClick={() => void env.navigator.push('/qr-code-scanner')}>
           <ListItemText primary="去扫码" />
-        </ListItemButton>
-        <ListItemButton
+        </ListRow>
+        <ListRow
           onClick={() => {
             const username = appState.user?.username;
             if (typeof username === 'string' && username) void env.navigator.push('/password-reset', { username } satisfies PasswordResetArgs);
           }}
         >
           <ListItemText primary="重置密码" />
-        </ListItemButton>
-        <Divider />
-        <ListItemButton onClick={() => env.navigator.resetStackAndReplace('/')}>
+        </ListRow>
+        <Divider component="li" aria-hidden />
+        <ListRow onClick={() => env.navigator.resetStackAndReplace('/')}>
           <ListItemText primary="切换角色" />
-        </ListItemButton>
+        </ListRow>
         <LogoutTile
           onConfirm={() =>
             signOut({

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { BackBar, TopBar } from '@/shell/BackBar';
 
 /** An app bar (with a back action unless told otherwise) over a centred column at most 300 wide. */
-export function FormPageLayout({ title, back = true, children }: { title?: string; back?: boolean; children: ReactNode }) {
+export function FormPageLayout({ title, heading, back = true, children }: { title?: string; heading?: string; back?: boolean; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      {back ? <BackBar title={title} /> : <TopBar title={title} />}
+      {back ? <BackBar title={title} heading={heading} /> : <TopBar title={title} heading={heading} />}
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', pt: '6vh', px: 2, pb: 4 }}>
         <Stack sx={{ width: '100%', maxWidth: 300 }}>{children}</Stack>
       </Box>

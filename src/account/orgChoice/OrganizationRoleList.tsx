@@ -1,4 +1,5 @@
 import { Card, Collapse, List, ListItemButton, ListItemText } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { FaIcon } from '@/ui/FaIcon';
 import { faChevronDown, faChevronUp } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
@@ -10,7 +11,7 @@ type Choose = (role: UserOrganizationRoleProto) => void;
 function RoleGroupCard({ group, onChoose }: { group: OrganizationRoleGroup; onChoose: Choose }) {
   const [open, setOpen] = useState(false);
   return (
-    <Card variant="outlined" sx={{ overflow: 'hidden', my: 0.5 }}>
+    <Card component="li" variant="outlined" sx={{ overflow: 'hidden', my: 0.5 }}>
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open}>
         <ListItemText primary={group.name} secondary={`${group.roles.length} 个角色`} />
         <FaIcon icon={open ? faChevronUp : faChevronDown} />
@@ -18,9 +19,9 @@ function RoleGroupCard({ group, onChoose }: { group: OrganizationRoleGroup; onCh
       <Collapse in={open} unmountOnExit>
         <List disablePadding>
           {group.roles.map((role, i) => (
-            <ListItemButton key={role.id ?? i} sx={{ pl: 4 }} onClick={() => onChoose(role)}>
+            <ListRow key={role.id ?? i} sx={{ pl: 4 }} onClick={() => onChoose(role)}>
               <ListItemText primary={orgChoiceRoleLabel(role.role)} />
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       </Collapse>
@@ -34,9 +35,9 @@ export function OrganizationRoleList({ roles, onChoose }: { roles: readonly User
     <List sx={{ width: '100%', maxWidth: 500 }} aria-label="机构角色">
       {groupRolesByOrganization(roles).map((group, i) =>
         group.roles.length === 1 ? (
-          <ListItemButton key={group.organizationId ?? i} onClick={() => onChoose(group.roles[0]!)}>
+          <ListRow key={group.organizationId ?? i} onClick={() => onChoose(group.roles[0]!)}>
             <ListItemText primary={group.name} secondary={orgChoiceRoleLabel(group.roles[0]!.role)} />
-          </ListItemButton>
+          </ListRow>
         ) : (
           <RoleGroupCard key={group.organizationId ?? i} group={group} onChoose={onChoose} />
         ),

@@ -17,7 +17,7 @@ export default function PasswordResetPage({ extra }: PageProps<PasswordResetArgs
   useEffect(() => () => page.dispose(), [page]);
   const busy = useValueListenable(page.busy);
   return (
-    <FormPageLayout>
+    <FormPageLayout heading="重置密码">
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
         {page.account ? (
           <Box sx={row}>

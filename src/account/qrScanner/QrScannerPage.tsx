@@ -48,7 +48,7 @@ export default function QrScannerPage() {
           <Typography role="alert">{problem}</Typography>
         </Box>
       ) : null}
-      <BackBar transparent />
+      <BackBar transparent heading="扫码" />
     </Box>
   );
 }

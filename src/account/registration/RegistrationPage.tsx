@@ -27,7 +27,7 @@ export default function RegistrationPage() {
   const busy = useValueListenable(page.busy);
   const accepted = useValueListenable(page.agreementAccepted);
   return (
-    <FormPageLayout>
+    <FormPageLayout heading="注册">
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
         <Box sx={row}>
           <FormTextField field={page.account} label="账号" onChange={(t) => page.setAccount(t)} />

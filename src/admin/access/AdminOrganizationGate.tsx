@@ -1,4 +1,5 @@
-import { Box, Button, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, List, ListItemText, Typography } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useAppState, usePageContext, useRestClient } from '@/shell/context';
@@ -50,14 +51,14 @@ function AdminOrganizationChoice() {
     case 'choice':
       return (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography variant="h6" component="h1" sx={{ mb: 1 }}>
+          <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
             选择管理的机构
           </Typography>
           <List aria-label="管理的机构" sx={{ width: '100%', maxWidth: 500 }}>
             {view.roles.map((role, i) => (
-              <ListItemButton key={role.id ?? i} onClick={() => access?.choose(role)} sx={{ minHeight: 48 }}>
+              <ListRow key={role.id ?? i} onClick={() => access?.choose(role)} sx={{ minHeight: 48 }}>
                 <ListItemText primary={role.organization?.name ?? ''} />
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         </Box>

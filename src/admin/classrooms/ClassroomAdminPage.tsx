@@ -1,4 +1,4 @@
-import { Autocomplete, Card, Chip, Stack, Typography } from '@mui/material';
+import { Autocomplete, Card, Stack, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import type { ClassroomRoleProto, CoursewarePackProto, UserProto } from '@/model/gen/kelto/kelto_pb';
@@ -9,6 +9,7 @@ import { KeyedItem, classroomRoleKey, type ClassroomRoleBinding, type MessageLis
 import { useListenable, useOwned } from '@/ui/hooks';
 import type { ObservableList } from '@/ui/observableList';
 import { RecordListEditor } from '@/ui/RecordListEditor';
+import { RemovableChip } from '@/ui/RemovableChip';
 import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
 import { TextField } from '@/ui/TextField';
 import { CoursewarePackPicker } from '../pickers/SearchPickers';
@@ -35,7 +36,7 @@ function ClassroomMemberPicker({
       items={binding}
       label={label}
       itemKey={(item) => item.key}
-      chipBuilder={(item) => <Chip label={item.message.user?.displayName ?? ''} onDelete={() => binding.remove(item)} />}
+      chipBuilder={(item) => <RemovableChip label={item.message.user?.displayName ?? ''} onRemove={() => binding.remove(item)} />}
       pickerBuilder={({ inputRef, text, setText, onPicked }) => (
         <Autocomplete<UserProto>
           options={users}
@@ -86,7 +87,7 @@ function ClassroomPackField({ binding, source }: { binding: MessageListBinding<C
       items={binding}
       label="课件包"
       itemKey={(pack, i) => pack.id ?? i}
-      chipBuilder={(pack) => <Chip label={pack.title ?? ''} onDelete={() => binding.remove(pack)} />}
+      chipBuilder={(pack) => <RemovableChip label={pack.title ?? ''} onRemove={() => binding.remove(pack)} />}
       pickerBuilder={({ onPicked }) => (
         <CoursewarePackPicker
           source={unheld}

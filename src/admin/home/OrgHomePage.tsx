@@ -33,7 +33,7 @@ export default function OrgHomePage() {
   return (
     <Box sx={{ px: 3, display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', maxWidth: '100%' }}>
-        <Typography component="h1" sx={{ fontSize: 32, m: '18px' }}>
+        <Typography component="h2" sx={{ fontSize: 32, m: '18px' }}>
           {state.organization?.name ?? ''}
         </Typography>
         <AdminMenuGrid />

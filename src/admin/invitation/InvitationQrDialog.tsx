@@ -6,12 +6,12 @@ import {
   DialogActions,
   DialogContent,
   List,
-  ListItemButton,
   ListItemText,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { useEffect, useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { useRestClient, useStartupSteps } from '@/shell/context';
@@ -51,9 +51,9 @@ function ClassroomList({ view, template }: { view: ClassroomsView; template: Inv
       {view.classrooms.map((classroom, i) => {
         const id = classroom.id;
         return (
-          <ListItemButton key={id ?? i} selected={id !== undefined && id === template.classroomId} onClick={() => id !== undefined && template.toggleClassroom(id)}>
+          <ListRow key={id ?? i} selected={id !== undefined && id === template.classroomId} onClick={() => id !== undefined && template.toggleClassroom(id)}>
             <ListItemText primary={classroom.message.name ?? ''} secondary={classroom.message.description ?? ''} />
-          </ListItemButton>
+          </ListRow>
         );
       })}
     </List>

@@ -1,4 +1,5 @@
-import { Box, ButtonBase, Dialog, DialogContent, IconButton, LinearProgress, List, ListItemButton, ListItemText, Paper } from '@mui/material';
+import { Box, ButtonBase, Dialog, DialogContent, IconButton, LinearProgress, List, ListItemText, Paper } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { faMagnifyingGlass, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { CoursewarePackProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
@@ -81,14 +82,14 @@ export function CoursewarePackPicker({ source, onPicked }: { source: SearchSourc
           label="搜索课件包"
           onClose={() => setOpen(false)}
           suggestion={(pack, close) => (
-            <ListItemButton
+            <ListRow
               onClick={() => {
                 onPicked(pack);
                 close();
               }}
             >
               <ListItemText primary={pack.title ?? ''} slotProps={{ primary: { noWrap: true } }} />
-            </ListItemButton>
+            </ListRow>
           )}
         />
       ) : null}

@@ -74,7 +74,7 @@ describe('CoursewareDetailSheet', () => {
     const again = host();
     render(<CoursewareDetailSheet args={{ courseware: courseware(['1']), completed: new Set(), onClose }} host={again} />);
     await settle();
-    fireEvent.keyDown(screen.getByRole('button', { name: '要点1' }), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('listitem'), { key: 'Escape' });
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(again.close).toHaveBeenCalledTimes(1);
@@ -112,9 +112,24 @@ describe('CoursewareDetailSheet', () => {
     expect(h.close).toHaveBeenCalledTimes(2);
   });
 
+  it('read-only, the key points are a plain list that says which are done; editable, they are toggle buttons', async () => {
+    render(<CoursewareDetailSheet args={{ courseware: courseware(['1', '2']), completed: new Set(['2']) }} host={host()} />);
+    await settle();
+    const list = screen.getByRole('list', { name: '要点' });
+    expect([...list.querySelectorAll('[role="listitem"], li')].map((li) => li.textContent)).toEqual(['要点1', '要点2（已完成）']);
+    expect(list.querySelector('button, [role="button"], [aria-pressed]')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: '音阶' })).toBeTruthy();
+
+    cleanup();
+    render(<CoursewareDetailSheet args={{ courseware: courseware(['1', '2']), completed: new Set(['2']), onSave: async () => {} }} host={host()} />);
+    await settle();
+    expect(screen.getByRole('group', { name: '要点' }).querySelectorAll('[aria-pressed]')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '要点2' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('keeps what it shows when the cover colours arrive, so a download under way goes on', async () => {
     render(<CoursewareDetailSheet args={{ courseware: create(CoursewareProtoSchema, { id: 'cw', title: '音阶', coverUrl: 'http://x/c.jpg', keyPoints: [{ id: '1', title: '要点1' }] }), completed: new Set() }} host={host()} />);
-    const chip = screen.getByRole('button', { name: '要点1' });
+    const chip = screen.getByRole('listitem');
     await settle();
     await settle();
     expect(painted).toHaveBeenCalled();

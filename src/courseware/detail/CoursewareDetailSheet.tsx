@@ -1,6 +1,6 @@
 import { Box, Button, Chip, Paper, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ColorScheme } from '@/shell/colorRoles';
 import { usePageContext } from '@/shell/context';
 import { useBackAction } from '@/shell/backAction';
@@ -8,6 +8,7 @@ import { ErrorReporter } from '@/shell/ErrorReporter';
 import { getLogger } from '@/shell/log';
 import type { PageProps } from '@/shell/pages';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
+import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
 import { TilePicture, useKeyPointTally } from '../lists/CoursewareTile';
 import { CoursewareMediaView } from '../playback/CoursewareMediaView';
 import { CoursewareScheme, useScheme } from '../scheme';
@@ -142,6 +143,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
   const actions = useRef<HTMLDivElement>(null);
   const layout = useSheetLayout(paper, keyPoints, actions, controller !== undefined);
   const hero = args.hero;
+  const titleId = useId();
   useLayoutEffect(() => {
     if (hero && tally) hero.arrived();
   }, [hero, tally]);
@@ -156,7 +158,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
     <Paper
       ref={paper}
       role="dialog"
-      aria-label={args.courseware.title || '未命名'}
+      aria-labelledby={titleId}
       onKeyDown={(e) => {
         // Escape closes a dialog, as "关闭" would; not while a save or close is under way.
         if (e.key !== 'Escape' || !controller || controller.busy.value || e.defaultPrevented) return;
@@ -176,6 +178,10 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
         color: scheme.onSurface,
       }}
     >
+      {/* The header shows the title inside the play button, where it is no heading. */}
+      <Typography component="h1" id={titleId} sx={VISUALLY_HIDDEN}>
+        {args.courseware.title || '未命名'}
+      </Typography>
       <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} {...(layout ? { maxHeight: `${layout.media}px` } : null)} />
       <Box ref={keyPoints} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
         {controller ? <KeyPointChips controller={controller} /> : null}
@@ -191,8 +197,30 @@ function KeyPointChips({ controller }: { controller: DetailSheetController }) {
   useListenable(controller, 'addListener' in completed ? completed : undefined);
   const keyPoints = controller.courseware.keyPoints;
   if (keyPoints.length === 0) return <Typography sx={{ color: scheme.onSurface }}>无要点数据</Typography>;
+  const look = (selected: boolean) =>
+    selected ? { bgcolor: scheme.primary, color: scheme.onPrimary, '&:hover': { bgcolor: scheme.primary } } : { color: scheme.onSurface, borderColor: scheme.outline };
+  // Where the ticks cannot change, the chips are a plain list that says which are done.
+  if (!controller.editable)
+    return (
+      <Box component="ul" aria-label="要点" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', listStyle: 'none', m: 0, p: 0 }}>
+        {keyPoints.map((k, i) => {
+          const selected = controller.isCompleted(k.id ?? '');
+          const label = (
+            <>
+              {k.title ?? ''}
+              {selected ? (
+                <Box component="span" sx={VISUALLY_HIDDEN}>
+                  （已完成）
+                </Box>
+              ) : null}
+            </>
+          );
+          return <Chip key={`${i}:${k.id ?? ''}`} component="li" label={label} variant={selected ? 'filled' : 'outlined'} sx={look(selected)} />;
+        })}
+      </Box>
+    );
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }} aria-label="要点">
+    <Box role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }} aria-label="要点">
       {keyPoints.map((k, i) => {
         const selected = controller.isCompleted(k.id ?? '');
         return (
@@ -202,11 +230,7 @@ function KeyPointChips({ controller }: { controller: DetailSheetController }) {
             aria-pressed={selected}
             onClick={() => controller.toggle(k.id ?? '')}
             variant={selected ? 'filled' : 'outlined'}
-            sx={
-              selected
-                ? { bgcolor: scheme.primary, color: scheme.onPrimary, '&:hover': { bgcolor: scheme.primary } }
-                : { color: scheme.onSurface, borderColor: scheme.outline }
-            }
+            sx={look(selected)}
           />
         );
       })}

@@ -3,7 +3,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb, sourceColorFromImageBytes } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { COLOR_ROLES, type ColorRole, type ColorScheme } from '@/shell/colorRoles';
-import { TOUCH_MEASURES } from '@/shell/theme';
+import { SHARED_COMPONENTS } from '@/shell/theme';
 
 /** The light scheme of a seed colour (ARGB). */
 export function lightSchemeFromSeed(seed: number): ColorScheme {
@@ -65,6 +65,6 @@ export function sheetTheme(c: ColorScheme): Theme {
       divider: c.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    components: TOUCH_MEASURES,
+    components: SHARED_COMPONENTS,
   });
 }

@@ -17,6 +17,10 @@ export function useKeyPointTally(courseware: CoursewareProto, completed: Complet
   return useOwned(() => new KeyPointTally(courseware, completed), [courseware, completed]);
 }
 
+// Under the caption, whatever the tile's height: the title and the count stay readable on the
+// brightest cover (the text's own area is darkened by at least 0.59).
+const CAPTION_SHADE = 'linear-gradient(to top, rgba(0,0,0,0.784) 0%, rgba(0,0,0,0.588) calc(100% - 24px), rgba(0,0,0,0) 100%)';
+
 /** The tile's picture: cover, shade, title and, with key points, "done/total" over a bar. It follows the tally. */
 export function TilePicture({ courseware, tally, style }: { courseware: CoursewareProto; tally: KeyPointTally | undefined; style?: CSSProperties }) {
   const done = useValueListenable(tally?.done ?? ZERO);
@@ -25,8 +29,10 @@ export function TilePicture({ courseware, tally, style }: { courseware: Coursewa
   return (
     <Box data-tile-picture style={style} sx={{ position: 'relative', aspectRatio: '16 / 9', width: '100%', borderRadius: '6px', overflow: 'hidden' }}>
       <CoverPicture url={courseware.coverUrl || undefined} />
-      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to top, rgba(0,0,0,0.784) 0%, rgba(0,0,0,0) 50%)' }} />
-      <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 10, display: 'flex', flexDirection: 'column', gap: '3px', color: '#fff', textAlign: 'start' }}>
+      <Box
+        data-caption
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '24px', px: '12px', pb: '10px', display: 'flex', flexDirection: 'column', gap: '3px', color: '#fff', textAlign: 'start', background: CAPTION_SHADE }}
+      >
         <Typography variant="subtitle1" component="div" noWrap sx={{ textShadow: SHADOW, fontWeight: 500 }}>
           {courseware.title || '未命名'}
         </Typography>
@@ -35,10 +41,11 @@ export function TilePicture({ courseware, tally, style }: { courseware: Coursewa
             <Typography variant="body2" sx={{ textShadow: SHADOW }} data-count>
               {`${done}/${total}`}
             </Typography>
+            {/* The count above says it in words. */}
             <LinearProgress
               variant="determinate"
               value={fraction * 100}
-              aria-label="要点进度"
+              aria-hidden
               sx={{ bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
             />
           </>
@@ -55,7 +62,6 @@ export function CoursewareTile({ courseware, completed, refetch, onSave, onClose
   return (
     <Box sx={{ bgcolor: 'rgba(0,0,0,0.588)', border: '1px solid rgba(255,255,255,0.392)', borderRadius: '6px', overflow: 'hidden' }}>
       <ButtonBase
-        aria-label={courseware.title || '未命名'}
         sx={{ display: 'block', width: '100%', borderRadius: '6px' }}
         onClick={(e) => {
           const picture = e.currentTarget.querySelector<HTMLElement>('[data-tile-picture]');

@@ -81,12 +81,12 @@ describe('CoursewareTileGrid', () => {
       </PageContextValue.Provider>,
     );
     await settle();
-    expect(screen.getByRole('button', { name: '音阶' }).textContent).toContain('1/3');
+    expect(screen.getByRole('button', { name: /^音阶/ }).textContent).toContain('1/3');
     expect(screen.getByRole('button', { name: '呼吸' }).textContent).toBe('呼吸');
     act(() => void completed.add('k3'));
     await settle();
-    expect(screen.getByRole('button', { name: '音阶' }).textContent).toContain('2/3');
-    fireEvent.click(screen.getByRole('button', { name: '音阶' }));
+    expect(screen.getByRole('button', { name: /^音阶/ }).textContent).toContain('2/3');
+    fireEvent.click(screen.getByRole('button', { name: /^音阶/ }));
     expect(page.navigator.push).toHaveBeenCalledWith('/courseware-detail', expect.objectContaining({ courseware: withPoints, completed }));
   });
 });

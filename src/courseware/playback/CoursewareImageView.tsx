@@ -1,12 +1,13 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { useListenable, useOwned } from '@/ui/hooks';
+import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
 import { browserObjectUrls } from './CoursewareMediaViewState';
 import { FullScreenImageView } from './FullScreenImageView';
 import { ImageLoad } from './ImageLoad';
 
 /** An image scaled to fit, with its load progress; a tap opens it full screen. */
-export function CoursewareImageView({ src, aspectRatio }: { src: string; aspectRatio: number }) {
+export function CoursewareImageView({ src, aspectRatio, title }: { src: string; aspectRatio: number; title: string }) {
   const load = useOwned(() => {
     const l = new ImageLoad(src, (input, init) => fetch(input, init), browserObjectUrls);
     void l.start();
@@ -25,10 +26,13 @@ export function CoursewareImageView({ src, aspectRatio }: { src: string; aspectR
   }
   return (
     <>
-      <ButtonBase aria-label="查看大图" onClick={() => setFull(true)} sx={{ display: 'block', width: '100%', aspectRatio: String(aspectRatio) }}>
-        <img src={shown} alt="" data-testid="courseware-image" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+      <ButtonBase onClick={() => setFull(true)} sx={{ display: 'block', width: '100%', aspectRatio: String(aspectRatio) }}>
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          查看大图
+        </Box>
+        <img src={shown} alt={title} data-testid="courseware-image" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
       </ButtonBase>
-      {full ? <FullScreenImageView src={shown} open onClose={() => setFull(false)} /> : null}
+      {full ? <FullScreenImageView src={shown} title={title} open onClose={() => setFull(false)} /> : null}
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
@@ -77,14 +78,18 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
     content = <CoursewareVideoPlayer source={source} onError={(failure) => state.onPlaybackError(failure)} takeFocus={focusVideo} />;
   } else if (state && source !== undefined) {
     boxRatio = undefined;
-    content = <CoursewareImageView src={source} aspectRatio={ratio} />;
+    content = <CoursewareImageView src={source} aspectRatio={ratio} title={courseware.title || '未命名'} />;
   } else if (state?.loading) {
     content = <LoadingDisplay state={state} still={still} />;
   } else if (state && state.failure !== undefined) {
     content = <FailedDisplay state={state} still={still} />;
   } else if (courseware.videos.length > 0) {
     content = (
-      <ButtonBase aria-label="播放" onClick={play} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+      // Named by its content, so the name holds what the cover shows (a sheet's header: title and count).
+      <ButtonBase onClick={play} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          播放
+        </Box>
         {header ?? (
           <>
             {still ? <CoverPicture url={still} /> : null}

@@ -94,7 +94,7 @@ export function CoursewareVideoPlayer({ source, onError, aspectRatio = 16 / 9, t
           <CircularProgress aria-label="加载中" />
         </Box>
       )}
-      <Menu open={menu !== null} anchorEl={menu} onClose={() => setMenu(null)} slotProps={{ list: { 'aria-label': '播放速度', subheader: <ListSubheader>播放速度</ListSubheader> } }}>
+      <Menu open={menu !== null} anchorEl={menu} onClose={() => setMenu(null)} slotProps={{ list: { 'aria-label': '播放速度', subheader: <ListSubheader role="presentation">播放速度</ListSubheader> } }}>
         {PLAYBACK_SPEEDS.map((rate) => (
           <MenuItem key={rate} selected={rate === speed} onClick={() => choose(rate)}>
             <ListItemIcon>{rate === speed ? <FaIcon icon={faCheck} /> : null}</ListItemIcon>

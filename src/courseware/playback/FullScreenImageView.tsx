@@ -5,7 +5,7 @@ import { useBackAction } from '@/shell/backAction';
 import { FaIcon } from '@/ui/FaIcon';
 
 /** The image over the whole screen, zoomable (pinch, wheel, double tap) and pannable. */
-export function FullScreenImageView({ src, open, onClose }: { src: string; open: boolean; onClose: () => void }) {
+export function FullScreenImageView({ src, title, open, onClose }: { src: string; title: string; open: boolean; onClose: () => void }) {
   useBackAction(open ? onClose : undefined);
   return (
     <Dialog
@@ -19,7 +19,7 @@ export function FullScreenImageView({ src, open, onClose }: { src: string; open:
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
         <TransformWrapper minScale={1} maxScale={8} doubleClick={{ mode: 'toggle', step: 2 }} centerOnInit>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-            <img src={src} alt="" data-testid="fullscreen-image" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+            <img src={src} alt={title} data-testid="fullscreen-image" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
           </TransformComponent>
         </TransformWrapper>
         <IconButton aria-label="关闭" onClick={onClose} sx={{ position: 'absolute', top: 8, left: 8, width: 48, height: 48, color: '#fff', bgcolor: 'rgba(0,0,0,0.4)' }}>

@@ -1,4 +1,5 @@
-import { List, ListItemButton } from '@mui/material';
+import { List } from '@mui/material';
+import { ListRow } from '@/ui/ListRow';
 import { styled } from '@mui/material/styles';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
@@ -39,7 +40,7 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
           const ratio = progressRatio(repository.completedInClassroom(role.classroomProgression), repository.totalKeyPoints);
           const name = memberName(role);
           return (
-            <ListItemButton key={role.id ?? i} onClick={() => open(role)} aria-label={name} className="student-row">
+            <ListRow key={role.id ?? i} onClick={() => open(role)} className="student-row">
               <UserAvatar user={role.user} />
               <div className="student-body">
                 <div className="student-head">
@@ -50,7 +51,7 @@ export function StudentProgressTab({ repository }: { repository: TeacherClassroo
                 </div>
                 <PlainProgressBar ratio={ratio} label={`${name} 的进度`} />
               </div>
-            </ListItemButton>
+            </ListRow>
           );
         })}
       </Rows>

@@ -11,7 +11,7 @@ export function ClassroomCard({ classroom, onTap }: { classroom: ClassroomProto;
   const cover = classroom.coverUrl && !broken ? classroom.coverUrl : undefined;
   return (
     <Card variant="outlined" sx={{ bgcolor: SURFACE }}>
-      <CardActionArea onClick={onTap} aria-label={classroom.name ?? ''}>
+      <CardActionArea onClick={onTap}>
         <Box sx={{ display: 'flex', alignItems: 'center', height: 72 }}>
           <Box sx={{ width: 72, height: 72, flexShrink: 0, borderRadius: '12px', overflow: 'hidden', bgcolor: SURFACE }}>
             {cover ? <img src={cover} alt="" width={72} height={72} style={{ objectFit: 'cover', display: 'block' }} onError={() => setBroken(true)} /> : null}

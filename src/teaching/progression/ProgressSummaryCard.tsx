@@ -12,6 +12,7 @@ export function ProgressSummaryCard({ model }: { model: ProgressionEditorModel }
   useListenable(model.selection, model.repository.keyPointsById);
   const done = model.completedCount;
   const total = model.repository.keyPointsById.size;
+  const summary = `已完成 ${done} / ${total} 个要点`;
   return (
     <Card elevation={0} sx={{ bgcolor: DARK_COLOR_SCHEME.surfaceContainerHighest, m: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
@@ -20,9 +21,9 @@ export function ProgressSummaryCard({ model }: { model: ProgressionEditorModel }
           <Typography variant="subtitle1" noWrap>
             {memberName(model.role)}
           </Typography>
-          <Typography variant="body2" data-testid="progress-summary">{`已完成 ${done} / ${total} 个要点`}</Typography>
+          <Typography variant="body2" data-testid="progress-summary">{summary}</Typography>
         </Box>
-        <ProgressRing fraction={progressRatio(done, total)} />
+        <ProgressRing fraction={progressRatio(done, total)} label={summary} />
       </Box>
     </Card>
   );

@@ -94,8 +94,9 @@ function removeDraft(controller: CourseworkPostingController, draft: CourseworkP
 
 /** One draft: the student's avatar and name, and how many coursewares it carries. */
 export function CourseworkDraftCard({ draft }: { draft: CourseworkProto }) {
+  // Its row is the list's item.
   return (
-    <ListItem>
+    <ListItem component="div">
       <ListItemAvatar>
         <UserAvatar user={draft.user} />
       </ListItemAvatar>
