@@ -62,7 +62,7 @@ test.describe('classroom pages', () => {
     await rows.getByRole('button', { name: '陈小红' }).click();
     await expect(page).toHaveURL(/\/teacher\/progression-editor$/);
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
-    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '拇指穿越' }).click();
@@ -83,7 +83,7 @@ test.describe('classroom pages', () => {
     await openPianoA(page, 'teacher');
     await backend.fail({ method: 'PUT', path: `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/cr-a-student2/classroom-progression/completed-key-points`, status: 500, times: 1 });
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
-    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();
@@ -95,7 +95,7 @@ test.describe('classroom pages', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
-    await page.getByRole('button', { name: '琶音练习', exact: true }).click();
+    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
     await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
     // The second try goes through.
     await sheet.getByRole('button', { name: '手腕转动' }).click();

@@ -23,7 +23,15 @@ function faults(page: Page): Promise<LayoutFault[]> {
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width) out.push({ what: 'the document scrolls sideways', detail: `${document.documentElement.scrollWidth} > ${width}` });
     const top = [...document.querySelectorAll('[data-location]')].find((p) => p.getAttribute('aria-hidden') !== 'true') ?? document.body;
-    for (const el of [top, ...top.querySelectorAll('*')]) {
+    const textRects = (nodes: Node[]) =>
+      nodes.flatMap((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return [...range.getClientRects()].filter((r) => r.width > 0);
+      });
+    const texts: Element[] = [];
+    const buttons: Element[] = [];
+    for (const el of [top, ...top.querySelectorAll('*'), ...document.querySelectorAll('.MuiPopover-root *, .MuiPopper-root *')]) {
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
@@ -46,6 +54,35 @@ function faults(page: Page): Promise<LayoutFault[]> {
       if (el.matches('.MuiButton-root:not(.MuiButton-sizeSmall)') && box.height < 40) out.push({ what: 'a button lower than 40 px', detail: `${name(el)} ${box.height}` });
       if (el.matches('.MuiIconButton-root:not(.MuiIconButton-sizeSmall), .MuiCheckbox-root, .MuiRadio-root') && (box.height < 48 || box.width < 48))
         out.push({ what: 'a tap target smaller than 48 px', detail: `${name(el)} ${box.width}×${box.height}` });
+      // Texts squeezed to a sliver: one character a line, or cut to one character and "…".
+      const nodes = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      const text = nodes.map((n) => n.textContent!.trim()).join('');
+      if (text.length >= 2 && !el.closest('[aria-hidden="true"]') && style.clip !== 'rect(0px, 0px, 0px, 0px)') {
+        const lines = new Set(textRects(nodes).map((r) => Math.round(r.top))).size;
+        const em = parseFloat(style.fontSize);
+        if (lines >= text.length) out.push({ what: 'a text one character a line', detail: `${name(el)} ${lines} lines` });
+        else if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 2.5 * em)
+          out.push({ what: 'a text cut to one character', detail: `${name(el)} ${el.clientWidth} px` });
+        texts.push(el);
+      }
+      if (el.matches('button, [role="button"]')) buttons.push(el);
+    }
+    // A button laid over a text it does not hold.
+    for (const button of buttons) {
+      const b = button.getBoundingClientRect();
+      for (const el of texts) {
+        if (button.contains(el) || el.contains(button)) continue;
+        const clip = el.getBoundingClientRect();
+        const over = textRects([...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE)).some((r) => {
+          const [left, right] = [Math.max(r.left, clip.left, b.left), Math.min(r.right, clip.right, b.right)];
+          const [top, bottom] = [Math.max(r.top, clip.top, b.top), Math.min(r.bottom, clip.bottom, b.bottom)];
+          if (right - left <= 2 || bottom - top <= 2) return false;
+          // Over it, not under a menu that covers both.
+          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+          return !!hit && button.contains(hit);
+        });
+        if (over) out.push({ what: 'a button over a text', detail: `${name(button)} over ${name(el)}` });
+      }
     }
     return out;
   });
@@ -96,7 +133,7 @@ test.describe('phones and tablets', () => {
     await expect(page).toHaveURL(/\/student\/classrooms\//);
     await expectFits(page, 'the student\'s classroom page');
     // The detail sheet paints itself from the cover, and keeps the app's measures.
-    await page.getByRole('button', { name: 'C 大调音阶', exact: true }).click();
+    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     // Once the cover's light scheme is painted.
     await expect
@@ -111,17 +148,33 @@ test.describe('phones and tablets', () => {
     await expectFits(page, 'the organization choice');
   });
 
-  test('the organization home and its administration fit every size', async ({ app, page }) => {
+  test('the organization home and every administration editor fit every size, with a record open', async ({ app, page }) => {
     await openOrgHome(app, page);
     await expectFits(page, 'the organization home');
     for (const [label, screen] of [
+      ['课件专项配置', 'the classification configuration'],
       ['班级管理', 'the classroom administration'],
       ['课件包管理', 'the courseware-pack administration'],
       ['课件管理', 'the courseware administration'],
+      ['角色管理', 'the role requests'],
     ] as const) {
       await openFromGrid(page, label);
-      await expect(page.locator('[data-pane="right"]')).toBeVisible();
+      await expect(page.getByRole('navigation', { name: '机构管理' })).toBeVisible();
+      const tiles = page.locator('[data-pane="left"] .MuiCardActionArea-root');
+      if (label === '课件专项配置') await page.getByRole('button', { name: '展开钢琴' }).click();
+      else if (label === '角色管理') await expect(page.getByRole('list', { name: '角色申请' })).toBeVisible();
+      else {
+        await tiles.first().click();
+        await expect(page.locator('[data-pane="right"]').getByRole('textbox').first()).toBeVisible();
+      }
       await expectFits(page, screen);
+      if (label === '班级管理') {
+        // The menu that adds a student.
+        await page.getByRole('combobox', { name: '添加学员' }).click();
+        await expect(page.getByRole('listbox')).toBeVisible();
+        await expectFits(page, 'the menu of students to add');
+        await page.keyboard.press('Escape');
+      }
       await page.goBack();
       await expect(page).toHaveURL(/\/org-home$/);
     }

@@ -1,14 +1,11 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FaIcon } from '@/ui/FaIcon';
-import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from './context';
 
 export interface TopBarProps {
   title?: ReactNode;
-  /** The page's title where the bar shows none: read by screen readers, and the document's title. */
-  heading?: string;
   /** Before the title (a back or close button). */
   leading?: ReactNode;
   /** After the title, at the end. */
@@ -21,7 +18,7 @@ export interface TopBarProps {
 }
 
 /** The app bar of the pages: the title centred between the leading and the trailing actions. */
-export function TopBar({ title, heading, leading, actions, bottom, position = 'sticky', transparent = false, elevation = 0 }: TopBarProps) {
+export function TopBar({ title, leading, actions, bottom, position = 'sticky', transparent = false, elevation = 0 }: TopBarProps) {
   // Both sides grow alike, so the title stays in the middle whatever stands beside it.
   const side = { flex: '1 0 0', display: 'flex', alignItems: 'center', minWidth: 0 } as const;
   return (
@@ -31,10 +28,6 @@ export function TopBar({ title, heading, leading, actions, bottom, position = 's
         {title ? (
           <Typography variant="h6" component="h1" noWrap sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center' }}>
             {title}
-          </Typography>
-        ) : heading ? (
-          <Typography component="h1" sx={VISUALLY_HIDDEN}>
-            {heading}
           </Typography>
         ) : null}
         <Box sx={{ ...side, justifyContent: 'flex-end' }}>{actions}</Box>

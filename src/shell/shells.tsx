@@ -1,6 +1,6 @@
 import { FaIcon } from '@/ui/FaIcon';
-import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
-import { BottomNavigation, BottomNavigationAction, Box, Divider, Link, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper, Typography } from '@mui/material';
+import { PageHeading } from '@/ui/PageHeading';
+import { BottomNavigation, BottomNavigationAction, Box, Divider, Link, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import { useId, useRef, type ReactNode } from 'react';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
@@ -93,9 +93,7 @@ export function OrgShell({ menu, location, children }: ShellProps) {
         sx={{ flex: 1, minWidth: 0, overflow: 'auto', display: 'flex', flexDirection: 'column', '&:focus-visible': { outline: 'none' } }}
       >
         {/* The destination is the page's title; the pages' own headings stand under it. */}
-        <Typography component="h1" sx={VISUALLY_HIDDEN}>
-          {menu[selected]?.label}
-        </Typography>
+        <PageHeading text={menu[selected]?.label} />
         {children}
       </Box>
     </Box>

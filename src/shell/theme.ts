@@ -33,6 +33,8 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 6 } } },
       MuiSnackbarContent: { styleOverrides: { root: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: c.surfaceContainer } } },
+      // The library's link asks for the browser's own thin ring.
+      MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${c.onSurface}`, outlineOffset: 2 } } } },
       MuiCssBaseline: {
         styleOverrides: {
           // Whatever the UI library does not draw a ring for itself (links, the video, plain elements).

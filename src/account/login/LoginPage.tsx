@@ -1,6 +1,6 @@
 import { faWeixin } from '@fortawesome/free-brands-svg-icons';
 import { FaIcon } from '@/ui/FaIcon';
-import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
+import { PageHeading } from '@/ui/PageHeading';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { TextField } from '@/ui/TextField';
 import { useEffect, useState } from 'react';
@@ -60,9 +60,7 @@ export default function LoginPage() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pt: '20vh', px: 2 }}>
-      <Typography component="h1" sx={VISUALLY_HIDDEN}>
-        登录
-      </Typography>
+      <PageHeading text="登录" />
       {busy ? (
         <Stack spacing={3} sx={{ alignItems: 'center' }}>
           <CircularProgress aria-label="加载中" />

@@ -4,6 +4,7 @@ import { useRouteTable, useStartupSteps } from '@/shell/context';
 import { usePlatformServices } from '@/shell/platformServices';
 import { useValueListenable } from '@/ui/hooks';
 import { BackBar } from '@/shell/BackBar';
+import { PageHeading } from '@/ui/PageHeading';
 import { showDialog } from '@/shell/dialogs';
 import { LogoutConfirmDialog } from '../accountPage/LogoutConfirmDialog';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
@@ -48,7 +49,8 @@ export default function QrScannerPage() {
           <Typography role="alert">{problem}</Typography>
         </Box>
       ) : null}
-      <BackBar transparent heading="扫码" />
+      <BackBar transparent />
+      <PageHeading text="扫码" />
     </Box>
   );
 }

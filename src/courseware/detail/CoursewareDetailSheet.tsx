@@ -9,6 +9,7 @@ import { getLogger } from '@/shell/log';
 import type { PageProps } from '@/shell/pages';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
+import { PageHeading } from '@/ui/PageHeading';
 import { TilePicture, useKeyPointTally } from '../lists/CoursewareTile';
 import { CoursewareMediaView } from '../playback/CoursewareMediaView';
 import { CoursewareScheme, useScheme } from '../scheme';
@@ -179,9 +180,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
       }}
     >
       {/* The header shows the title inside the play button, where it is no heading. */}
-      <Typography component="h1" id={titleId} sx={VISUALLY_HIDDEN}>
-        {args.courseware.title || '未命名'}
-      </Typography>
+      <PageHeading id={titleId} text={args.courseware.title || '未命名'} />
       <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} {...(layout ? { maxHeight: `${layout.media}px` } : null)} />
       <Box ref={keyPoints} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
         {controller ? <KeyPointChips controller={controller} /> : null}

@@ -52,7 +52,7 @@ function CourseworkCard({ coursework, onTap }: { coursework: CourseworkProto; on
   const name = courseworkStudentName(coursework);
   return (
     <Card elevation={2} sx={{ aspectRatio: '1', m: 0.5 }}>
-      <CardActionArea onClick={onTap} aria-label={`${name} ${CountTexts.coursewareCount(coursework.coursewareIds.length)}`} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <CardActionArea onClick={onTap} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <UserAvatar user={coursework.user} minRadius={20} maxRadius={20} />
         </Box>
