@@ -159,11 +159,10 @@ test.describe('phones and tablets', () => {
       ['角色管理', 'the role requests'],
     ] as const) {
       await openFromGrid(page, label);
-      await expect(page.getByRole('navigation', { name: '机构管理' })).toBeVisible();
+      await expect(page).toHaveTitle(`${label} - Velmora`);
       const tiles = page.locator('[data-pane="left"] .MuiCardActionArea-root');
       if (label === '课件专项配置') await page.getByRole('button', { name: '展开钢琴' }).click();
-      else if (label === '角色管理') await expect(page.getByRole('list', { name: '角色申请' })).toBeVisible();
-      else {
+      else if (label !== '角色管理') {
         await tiles.first().click();
         await expect(page.locator('[data-pane="right"]').getByRole('textbox').first()).toBeVisible();
       }

@@ -30,7 +30,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/(login)?$/);
     const seen = await locations();
     expect(seen.slice(0, 3)).toEqual(['/essential-init', '/full-init', '/']);
-    await expect(page).toHaveTitle('Velmora');
+    // The app's title, after the page's own.
+    await expect(page).toHaveTitle(/(^| - )Velmora$/);
   });
 
   test('a missing WECHAT_OPEN_APPID shows "未知错误" and keeps the spinner', async ({ app, page }) => {

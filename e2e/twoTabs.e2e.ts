@@ -26,7 +26,8 @@ async function showCoursewares(tab: Page, backend: Backend) {
 }
 
 async function openSheet(tab: Page, title: string) {
-  await tab.getByRole('button', { name: title, exact: true }).click();
+  // A tile is named by its title and its count.
+  await tab.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).click();
   return tab.getByRole('dialog', { name: title });
 }
 

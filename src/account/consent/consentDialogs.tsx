@@ -36,7 +36,7 @@ export function FirstLaunchPrivacyDialog({ privacyPolicyUrl, close }: { texts: A
     <Dialog open onClose={(_e, reason) => reason === 'escapeKeyDown' && close(false)} aria-labelledby="first-launch-privacy-title">
       <Stack spacing={1.5} sx={{ p: 3 }}>
         <Box sx={{ maxWidth: 300 }}>
-          <Typography id="first-launch-privacy-title" variant="h6" component="h3" gutterBottom>
+          <Typography id="first-launch-privacy-title" variant="h6" component="h2" gutterBottom>
             欢迎使用Velmora。
           </Typography>
           <Typography variant="body2" component="p">

@@ -1,6 +1,6 @@
 import { Box, Checkbox, Collapse, IconButton, Typography } from '@mui/material';
 import { faChevronRight, faMinus } from '@fortawesome/free-solid-svg-icons';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useId, useState, useSyncExternalStore } from 'react';
 import type { ClassificationModel } from '@/model/models';
 import { FaIcon } from '@/ui/FaIcon';
 import type { ClassificationSelection } from './ClassificationSelection';
@@ -28,13 +28,13 @@ export function classificationTitle(node: ClassificationModel): string {
 }
 
 /** A check-box tile: ticking a node never ticks its parent or its children. */
-export function ClassificationCheckTile({ node, selection }: { node: ClassificationModel; selection: ClassificationSelection }) {
+export function ClassificationCheckTile({ node, selection, titleId }: { node: ClassificationModel; selection: ClassificationSelection; titleId?: string }) {
   const ticked = useTicked(selection, node.id);
   const title = classificationTitle(node);
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, minHeight: 48, cursor: 'pointer' }}>
       <Checkbox checked={ticked} onChange={(e) => selection.setSelected(node.id, e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
-      <Typography noWrap sx={ticked ? { fontWeight: 700, color: 'primary.main' } : undefined}>
+      <Typography id={titleId} noWrap sx={ticked ? { fontWeight: 700, color: 'primary.main' } : undefined}>
         {title}
       </Typography>
     </Box>
@@ -45,9 +45,19 @@ const TreeNode = memo(function TreeNode({ node, selection }: { node: Classificat
   const [expanded, setExpanded] = useState(false);
   const children = node.children;
   const name = node.message.name ?? '';
+  const titleId = useId();
+  const groupId = useId();
+  // The item is its own row, named by its title; its children's group follows it and is owned by
+  // it, so neither the expand button nor the children's texts join its name.
   return (
-    <Box role="treeitem" aria-expanded={children ? expanded : undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <>
+      <Box
+        role="treeitem"
+        aria-expanded={children ? expanded : undefined}
+        aria-labelledby={titleId}
+        aria-owns={children && expanded ? groupId : undefined}
+        sx={{ display: 'flex', alignItems: 'center' }}
+      >
         {children ? (
           <IconButton aria-label={expanded ? `收起${name}` : `展开${name}`} onClick={() => setExpanded((e) => !e)} sx={{ width: BUTTON, height: BUTTON, flexShrink: 0 }}>
             <Box component="span" sx={{ display: 'inline-flex', fontSize: 16, transition: `transform ${ANIMATION_MS}ms`, transform: expanded ? 'rotate(90deg)' : 'none' }}>
@@ -59,12 +69,13 @@ const TreeNode = memo(function TreeNode({ node, selection }: { node: Classificat
             <FaIcon icon={faMinus} />
           </Box>
         )}
-        <ClassificationCheckTile node={node} selection={selection} />
+        <ClassificationCheckTile node={node} selection={selection} titleId={titleId} />
       </Box>
       {children ? (
         <Collapse in={expanded} timeout={ANIMATION_MS} unmountOnExit>
           <Box
             role="group"
+            id={groupId}
             sx={{
               position: 'relative',
               pl: `${INDENT}px`,
@@ -78,7 +89,7 @@ const TreeNode = memo(function TreeNode({ node, selection }: { node: Classificat
           </Box>
         </Collapse>
       ) : null}
-    </Box>
+    </>
   );
 });
 

@@ -28,7 +28,7 @@ export function MemberPicker({ members, isSelected, onToggle }: { members: Obser
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       {sections.map(([key, roles]) => (
         <Box component="section" key={key} aria-label={key} sx={{ p: 1.5 }}>
-          <Typography variant="h6" component="h3" sx={{ pl: 1.5, pt: 1.5, pb: '6px', m: 0 }}>
+          <Typography variant="h6" component="h2" sx={{ pl: 1.5, pt: 1.5, pb: '6px', m: 0 }}>
             {key}
           </Typography>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(76px, 100px))', gap: '6px' }}>
