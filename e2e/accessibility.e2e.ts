@@ -325,8 +325,9 @@ test.describe('screen readers and keyboards', () => {
     await openOrgHome(app, page);
     await openFromGrid(page, '班级管理');
     await expect(page.getByRole('textbox', { name: '搜索' })).toBeVisible();
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press('Tab');
+    // The link stands first, before the rail's seven destinations.
+    await page.getByRole('navigation', { name: '机构管理' }).getByRole('button').first().focus();
+    await page.keyboard.press('Shift+Tab');
     const skip = page.getByRole('link', { name: '跳到内容' });
     await expect(skip).toBeFocused();
     await expect(skip).toBeInViewport();

@@ -211,7 +211,7 @@ test.describe('the courseware detail sheet', () => {
     await signIn(app, page, 'teacher');
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' }).click();
-    await page.getByRole('button', { name: '小步舞曲', exact: true }).click();
+    await page.getByRole('button', { name: /^小步舞曲( |$)/ }).click();
     const sheet = page.getByRole('dialog', { name: '小步舞曲' });
     await expect(sheet.getByRole('button', { name: '保存' })).toBeVisible();
     for (const size of SHEET_SIZES) {
