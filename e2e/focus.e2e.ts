@@ -21,7 +21,7 @@ test.describe('keyboard focus', () => {
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
     await expect(page.getByTestId('progress-summary')).toBeVisible();
-    const tile = page.getByRole('button', { name: '琶音练习', exact: true });
+    const tile = page.getByRole('button', { name: /^琶音练习( |$)/ });
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     const closings: Array<[string, () => Promise<void>]> = [
       ['Escape', () => page.keyboard.press('Escape')],
