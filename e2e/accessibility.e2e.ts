@@ -241,6 +241,14 @@ test.describe('screen readers and keyboards', () => {
       if (label === '课件专项配置') await page.getByRole('button', { name: '展开钢琴' }).click();
       else if (label !== '角色管理') await tiles.first().click();
       await expectAccessible(page, label);
+      if (label === '角色管理') {
+        await page.getByRole('button', { name: '生成邀请二维码' }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+        await expectAccessible(page, 'the invitation dialog');
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+      }
       await page.goBack();
       await expect(page).toHaveURL(/\/org-home$/);
     }
