@@ -4,10 +4,9 @@
 // 2. the classification panel opening a subject tree of 2,000 classifications, time to its first
 //    frame as a ratio to a tree of 20 in the same run.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
 import { startDevBackend } from '../devbackend/server';
-import { startAppServer, type AppServer } from '../scripts/appserver';
 import { chromiumLaunchOptions } from '../e2e/browser';
+import { insert, openAsAdmin, ORG, serveApp, stopLoop, watchLoop } from './adminSteps';
 
 const REQUESTS = 5000;
 /** Requests that share one creation time, so page boundaries fall inside such groups. */
@@ -16,19 +15,9 @@ const PAGE_SIZE = 50;
 const LONG_TASK_GOAL_MS = 50;
 const TREE_RATIO_GOAL = 3;
 const RUNS = 7;
-const ORG = 'org-velmora';
-const ORG_NAME = 'Velmora 示范学校';
 const ROLE_REQUESTS = `/organizations/${ORG}/organization-role-requests`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
-
-async function insert(url: string, collection: string, records: object[]): Promise<void> {
-  for (let i = 0; i < records.length; i += 1000) {
-    const res = await fetch(`${url}/__test/insert`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ collection, records: records.slice(i, i + 1000) }) });
-    if (!res.ok) throw new Error(`insert ${collection}: ${res.status} ${await res.text()}`);
-  }
-}
 
 async function seedRequests(url: string): Promise<void> {
   const users = Array.from({ length: REQUESTS }, (_, i) => ({ id: `bench-user-${i}`, username: `bench${i}`, displayName: `申请人 ${i}`, roles: [] }));
@@ -59,56 +48,6 @@ async function seedTree(url: string, count: number): Promise<void> {
     }
   }
   await insert(url, 'classifications', records);
-}
-
-/** The app, whose public address is its own so that addresses opened directly are its pages. */
-async function serveApp(backendUrl: string): Promise<AppServer> {
-  const app = await startAppServer({ dir: dist, env: '' });
-  app.setEnv(`BACKEND_BASE_URL=${backendUrl}\nAPP_BASE_URL=${app.url}\nWECHAT_OPEN_APPID=wx_bench`);
-  return app;
-}
-
-/** Opens an administration address, signs the administrator in and picks the organization. */
-async function openAsAdmin(page: Page, app: AppServer, path: string): Promise<void> {
-  await page.goto(app.url + path);
-  await page.getByRole('button', { name: '接受' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码', { exact: true }).fill('velmora123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('list', { name: '管理的机构' }).getByRole('button', { name: ORG_NAME }).click({ timeout: 30_000 });
-}
-
-/** Watches the UI loop: the longest gap between two turns of a message loop, and long tasks reported. */
-async function watchLoop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __loop: { longest: number; stop: boolean; long: number[] } };
-    w.__loop = { longest: 0, stop: false, long: [] };
-    const channel = new MessageChannel();
-    let last = performance.now();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      w.__loop.longest = Math.max(w.__loop.longest, now - last);
-      last = now;
-      if (!w.__loop.stop) setTimeout(() => channel.port2.postMessage(0), 0);
-    };
-    channel.port2.postMessage(0);
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        w.__loop.longest = Math.max(w.__loop.longest, e.duration);
-        w.__loop.long.push(Math.round(e.duration));
-      }
-    }).observe({ type: 'longtask' });
-  });
-}
-
-/** The longest task seen, and every task the browser reported as long (over 50 ms). */
-async function stopLoop(page: Page): Promise<{ longest: number; long: number[] }> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __loop: { longest: number; stop: boolean; long: number[] } };
-    w.__loop.stop = true;
-    return { longest: w.__loop.longest, long: w.__loop.long };
-  });
 }
 
 async function rolePaging(browser: Browser): Promise<void> {

@@ -196,3 +196,83 @@ test.describe('record-list editor', () => {
     expect(vocal).toContain('声乐基础 A B');
   });
 });
+
+test.describe('record-list editor over a long list', () => {
+  const PACKS_ADDED = 400;
+  /** Newest first: the list starts with the last one added. */
+  const packTitleOf = (i: number) => `长列表 ${String(i).padStart(3, '0')}`;
+  let token: string;
+
+  test.beforeEach(async ({ app, backend, page }) => {
+    token = await adminToken(backend);
+    const start = Date.UTC(2030, 0, 1);
+    await backend.insert(
+      'coursewarePacks',
+      Array.from({ length: PACKS_ADDED }, (_, i) => {
+        const at = new Date(start + i * 1000).toISOString();
+        return { id: `pack-long-${i}`, title: packTitleOf(i), description: '', coursewareIds: [], organizationId: ORG, createdAt: at, updatedAt: at };
+      }),
+    );
+    app.setEnv({ E2E_DEMO: '1' });
+    await app.open('/');
+    await page.getByRole('button', { name: '接受' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('账号')).toBeVisible();
+    await pushEditor(page, token);
+    await expect(page.getByText(packTitleOf(PACKS_ADDED - 1))).toBeVisible();
+  });
+
+  const back = (page: Page) => page.evaluate(() => (window as unknown as { __velmoraNavigator: DemoNavigator }).__velmoraNavigator.pop());
+
+  test('only the rows in view are drawn; a row scrolled to is selected and edited', async ({ page, backend }) => {
+    const list = page.locator('[data-pane="left"]').getByRole('list');
+    const rows = list.getByRole('listitem');
+    // The seed's packs as well, after the added ones.
+    const total = ((await (await fetch(`${backend.url}${PACKS}`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[]).length;
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
+    expect(await rows.count()).toBeLessThan(60);
+
+    // Three quarters down the list, where nothing was drawn at first.
+    const target = Math.floor(PACKS_ADDED / 4);
+    await expect(list.getByText(packTitleOf(target), { exact: true })).toHaveCount(0);
+    await list.evaluate((ul, at) => {
+      const row = ul.querySelector('li')!.getBoundingClientRect().height;
+      ul.parentElement!.scrollTop = at * row;
+    }, PACKS_ADDED - 1 - target);
+    const row = list.getByText(packTitleOf(target), { exact: true });
+    await row.click();
+    await expect(list.getByText(packTitleOf(PACKS_ADDED - 1), { exact: true })).toHaveCount(0);
+    expect(await rows.count()).toBeLessThan(60);
+
+    const title = page.getByLabel('标题');
+    await expect(title).toHaveValue(packTitleOf(target));
+    await title.press('End');
+    await title.pressSequentially(' 修订');
+    await expect.poll(() => packTitle(backend, token, `pack-long-${target}`)).toBe(`${packTitleOf(target)} 修订`);
+    await expect(list.getByText(`${packTitleOf(target)} 修订`, { exact: true })).toBeVisible();
+  });
+
+  test('leaving the page while a field has the focus keeps none of its nodes', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const liveNodes = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+    };
+    await back(page);
+    await expect(page.getByLabel('账号')).toBeVisible();
+    const before = await liveNodes();
+
+    for (let visit = 0; visit < 2; visit++) {
+      await pushEditor(page, token);
+      await page.getByText(packTitleOf(PACKS_ADDED - 1 - visit), { exact: true }).click();
+      const title = page.getByLabel('标题');
+      await title.press('End');
+      await title.pressSequentially('!');
+      await expect(title).toBeFocused();
+      await back(page);
+      await expect(page.getByLabel('账号')).toBeVisible();
+      // The page with its rows and form is some hundreds of nodes; kept, they would all stay.
+      expect(await liveNodes()).toBeLessThanOrEqual(before + 40);
+    }
+  });
+});

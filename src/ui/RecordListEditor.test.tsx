@@ -152,4 +152,29 @@ describe('RecordListEditor', () => {
     expect(model.editors.first.dirty.value).toBe(false);
     expect(screen.getByText('（新）')).toBeTruthy();
   });
+
+  it('a selection renders again only the tiles whose look it changes', async () => {
+    const model = new Notes(new RecordEditorApi(new Resource()), { reportError: () => {} });
+    model.records = Array.from({ length: 8 }, (_, i) => note({ id: String(i), name: `n${i}` }));
+    const fieldSet = new RecordFieldSet<NoteProto, NoteModel, Editor>(NoteSchema);
+    const drawn: string[] = [];
+    render(
+      <RecordListEditor
+        model={model}
+        fieldSet={fieldSet}
+        newEditor={() => editorOf(note())}
+        tileBuilder={(e, fs) => <SelectableRecordTile editor={e} fieldSet={fs} content={(x) => (drawn.push(x.working.message.name ?? ''), x.working.message.name)} />}
+        formBody={() => null}
+      />,
+    );
+    await flush();
+    const editors = model.editors.toArray();
+    act(() => fieldSet.select(editors[2]!));
+    drawn.length = 0;
+    act(() => fieldSet.select(editors[5]!));
+    expect(drawn.sort()).toEqual(['n2', 'n5']);
+    drawn.length = 0;
+    act(() => fieldSet.addToSelection(editors[6]!));
+    expect(drawn.sort()).toEqual(['n5', 'n6']);
+  });
 });

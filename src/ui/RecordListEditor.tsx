@@ -1,12 +1,13 @@
 import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { FaIcon } from '@/ui/FaIcon';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { useListenable } from './hooks';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useFocusReleasedOnLeave, useListenable } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 import type { RecordListEditorModel } from './recordListEditorModel';
 import { TextField } from './TextField';
+import { rowsInView, useScrollView } from './rowWindow';
 import { TwoPaneLayout } from './TwoPaneLayout';
 
 type AnyEditor = RecordEditorController<any, any>;
@@ -38,16 +39,55 @@ function reselect<E extends RecordEditorController<any, any>>(fieldSet: RecordFi
   }
 }
 
-function EditorTile<E extends RecordEditorController<any, any>>({ editor, render }: { editor: E; render: (e: E) => ReactNode }) {
+/**
+ * The height of every row: a tile of one line and the gap under it. Rows of one height let the list
+ * draw only those in view.
+ */
+const TILE_ROW_HEIGHT = 64;
+
+interface RowProps<E extends AnyEditor> {
+  editor: E;
+  index: number;
+  count: number;
+  render: (e: E) => ReactNode;
+}
+
+/** One row at its place; it renders again when its editor notifies, not when another row changes. */
+const EditorRow = memo(function EditorRow<E extends AnyEditor>({ editor, index, count, render }: RowProps<E>) {
   useListenable(editor);
-  return <>{render(editor)}</>;
+  return (
+    <li
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ position: 'absolute', top: index * TILE_ROW_HEIGHT, left: 0, right: 0, height: TILE_ROW_HEIGHT, overflow: 'hidden' }}
+    >
+      {render(editor)}
+    </li>
+  );
+}) as <E extends AnyEditor>(props: RowProps<E>) => ReactNode;
+
+/** The editors' tiles: only the rows in view (and a few around) are drawn, in a list as tall as all of them. */
+function EditorRows<E extends AnyEditor>({ model, render, scroller }: { model: RecordListEditorModel<any, any, E>; render: (e: E) => ReactNode; scroller: RefObject<HTMLElement | null> }) {
+  useListenable(model.editors);
+  const view = useScrollView(scroller);
+  const count = model.editors.length;
+  const { first, last } = rowsInView(view, count, TILE_ROW_HEIGHT);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const editor = model.editors.get(i);
+    rows.push(<EditorRow key={editor.formKey} editor={editor} index={i} count={count} render={render} />);
+  }
+  return (
+    <Box component="ul" sx={{ position: 'relative', height: count * TILE_ROW_HEIGHT, m: 0, p: 0, listStyle: 'none' }}>
+      {rows}
+    </Box>
+  );
 }
 
 function EditorBar<E extends AnyEditor>({ model, fieldSet }: { model: RecordListEditorModel<any, any, E>; fieldSet: RecordFieldSet<any, any, E> }) {
-  const editors = model.editors.toArray();
   const current = fieldSet.current.value;
-  // "保存全部" depends on every editor's flags, so the bar follows all of them.
-  useListenable(model.editors, fieldSet.current, ...editors.flatMap((e) => [e.dirty, e.queued, e.saving]));
+  // "保存全部" depends on every editor's flags: the model sums them up in `activity`.
+  useListenable(model.editors, model.activity, fieldSet.current, current?.dirty, current?.queued);
 
   const save = () => {
     if (current) model.saveOne(current).catch(model.reportError);
@@ -82,7 +122,9 @@ export function RecordListEditor<
   const [failed, setFailed] = useState(false);
   /** Grows with "重试": each try loads again. */
   const [attempt, setAttempt] = useState(0);
-  useListenable(model.editors);
+  const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useFocusReleasedOnLeave(root);
 
   useEffect(() => {
     let live = true;
@@ -113,6 +155,8 @@ export function RecordListEditor<
     setAttempt((n) => n + 1);
   };
 
+  const renderTile = useCallback((editor: E) => tileBuilder(editor, fieldSet), [tileBuilder, fieldSet]);
+
   const add = () => {
     const editor = newEditor();
     model.insertFirst(editor);
@@ -142,12 +186,8 @@ export function RecordListEditor<
           )}
         </Box>
       ) : (
-        <Box role="list" sx={{ flex: 1, overflowY: 'auto', px: 1, minHeight: 0 }}>
-          {model.editors.map((editor) => (
-            <Fragment key={editor.formKey}>
-              <EditorTile editor={editor} render={(e) => tileBuilder(e, fieldSet)} />
-            </Fragment>
-          ))}
+        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', px: 1, minHeight: 0 }}>
+          <EditorRows model={model} render={renderTile} scroller={scroller} />
         </Box>
       )}
     </>
@@ -160,5 +200,10 @@ export function RecordListEditor<
     </>
   );
 
-  return <TwoPaneLayout left={left} right={right} />;
+  // A box that adds nothing to the layout: it tells which focused field is this editor's.
+  return (
+    <Box ref={root} sx={{ display: 'contents' }}>
+      <TwoPaneLayout left={left} right={right} />
+    </Box>
+  );
 }

@@ -1,6 +1,6 @@
 import { Box, Card, CardActionArea, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useListenable } from './hooks';
+import { useListenable, useListenableValue } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 
@@ -42,9 +42,10 @@ export function SelectableRecordTile<E extends AnyEditor>({
   fieldSet: RecordFieldSet<any, any, E>;
   content: (editor: E) => ReactNode;
 }) {
-  useListenable(fieldSet.selection, fieldSet.current, editor);
-  const current = fieldSet.current.value?.formKey === editor.formKey;
-  const selected = fieldSet.selection.has(editor.formKey);
+  useListenable(editor);
+  // Only the tiles whose look changes render again when the selection moves.
+  const current = useListenableValue(() => fieldSet.current.value?.formKey === editor.formKey, fieldSet.current);
+  const selected = useListenableValue(() => fieldSet.selection.has(editor.formKey), fieldSet.selection);
   const look = current
     ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
     : selected

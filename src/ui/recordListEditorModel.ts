@@ -1,4 +1,5 @@
 import { clone, equals, isMessage, type Message } from '@bufbuild/protobuf';
+import { ChangeNotifier } from './listenable';
 import { ObservableList } from './observableList';
 import type { RecordEditorApi } from './recordEditorApi';
 import { RecordInvalidError } from './recordInvalidError';
@@ -40,6 +41,10 @@ export abstract class RecordListEditorModel<
   readonly #hooked = new WeakSet<E>();
   /** Editors with changes that were not sent because the record would be refused. */
   readonly #waiting = new WeakSet<E>();
+  /** The listed editors with unsaved work (dirty, queued or saving): a handful, not the whole list. */
+  readonly #unsaved = new Set<E>();
+  /** Notifies when any listed editor's dirty, queued or saving flag changes. */
+  readonly activity = new ChangeNotifier();
   /** Number of the newest load started. */
   #loads = 0;
   /** Saves ended so far; a load read while one ended may predate it. */
@@ -77,8 +82,13 @@ export abstract class RecordListEditorModel<
 
   /** Every editor that enters the list saves on each change of its dirty flag. */
   #hook(editor: E): void {
+    this.#track(editor, false);
     if (this.#hooked.has(editor)) return;
     this.#hooked.add(editor);
+    const track = () => this.#track(editor);
+    editor.dirty.addListener(track);
+    editor.queued.addListener(track);
+    editor.saving.addListener(track);
     editor.dirty.addListener(() => void this.saveAll());
     // An edit into a dirty editor changes no flag: a waiting one saves once its record may be sent.
     editor.addListener(() => {
@@ -88,18 +98,29 @@ export abstract class RecordListEditorModel<
     });
   }
 
+  #track(editor: E, notify = true): void {
+    if (!editor.disposed && (editor.dirty.value || editor.queued.value || editor.saving.value)) this.#unsaved.add(editor);
+    else this.#unsaved.delete(editor);
+    if (notify) this.activity.notifyListeners();
+  }
+
   /** Disposes every editor and shows the given ones, whatever their state: loads go through `load`. */
   replaceEditors(editors: Iterable<E>): void {
-    for (const old of this.editors) old.dispose();
+    for (const old of this.editors) {
+      old.dispose();
+      this.#unsaved.delete(old);
+    }
     const next = [...editors];
     next.forEach((e) => this.#hook(e));
     this.editors.replaceAll(next);
+    this.activity.notifyListeners();
   }
 
   /** Puts a new editor at the front of the list. */
   insertFirst(editor: E): void {
     this.#hook(editor);
     this.editors.insertAll(0, [editor]);
+    this.activity.notifyListeners();
   }
 
   isSavable(editor: E): boolean {
@@ -113,19 +134,21 @@ export abstract class RecordListEditorModel<
 
   /** True while some editor waits for or undergoes a save. */
   get isBusy(): boolean {
-    return this.editors.some((e) => e.queued.value || e.saving.value);
+    return [...this.#unsaved].some((e) => e.queued.value || e.saving.value);
   }
 
   get hasSavable(): boolean {
-    return this.editors.some((e) => this.isSavable(e));
+    return [...this.#unsaved].some((e) => this.isSavable(e));
   }
 
   /** True while some editor has changes not yet stored, or a save waits or runs. */
   get hasUnsavedWork(): boolean {
-    return this.editors.some((e) => e.dirty.value || e.queued.value || e.saving.value);
+    return this.#unsaved.size > 0;
   }
 
   async saveAll(): Promise<void> {
+    // Most calls find nothing to save: the editors with unsaved work are few, the list is long.
+    if (![...this.#unsaved].some((e) => e.dirty.value && !e.queued.value && !e.saving.value)) return;
     const batch = this.editors.filter((e) => e.dirty.value && !e.queued.value && !e.saving.value && !this.#heldBack(e));
     batch.forEach((e) => (e.queued.value = true));
     for (const editor of batch) {
@@ -193,6 +216,8 @@ export abstract class RecordListEditorModel<
 
   dispose(): void {
     for (const e of this.editors) e.dispose();
+    this.#unsaved.clear();
     this.editors.dispose();
+    this.activity.dispose();
   }
 }

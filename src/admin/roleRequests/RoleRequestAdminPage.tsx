@@ -1,5 +1,5 @@
 import { Box, Button, Chip, CircularProgress, Typography, type Theme } from '@mui/material';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import type { OrganizationRoleRequestModel } from '@/model/models';
@@ -8,6 +8,7 @@ import { showDialog } from '@/shell/dialogs';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { Centered, CenteredSpinner } from '@/shell/widgets';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
+import { rowsInView, useScrollView } from '@/ui/rowWindow';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { roleLabel, statusLabel } from '../roleLabels';
 import { RoleRequestAdminModel, ROLE_CHIPS, STATUS_CHIPS } from './RoleRequestAdminModel';
@@ -237,8 +238,6 @@ function MoreRow({ model }: { model: RoleRequestAdminModel }) {
 const ROW_HEIGHT = 64;
 const NARROW_ROW_HEIGHT = 112;
 const NARROW_WIDTH = 520;
-/** Rows drawn beyond the visible ones, above and below. */
-const OVERSCAN = 10;
 
 /**
  * The loaded rows. Only the rows in view (and a few around) are drawn, each at its place in a
@@ -247,24 +246,10 @@ const OVERSCAN = 10;
 function RequestRows({ model, scroller }: { model: RoleRequestAdminModel; scroller: RefObject<HTMLDivElement | null> }) {
   useListenable(model.rows);
   const rows = model.rows.rows;
-  const [view, setView] = useState({ top: 0, height: 800, width: 1000 });
-  useEffect(() => {
-    const box = scroller.current;
-    if (!box) return;
-    const measure = () => setView({ top: box.scrollTop, height: box.clientHeight, width: box.clientWidth });
-    measure();
-    box.addEventListener('scroll', measure, { passive: true });
-    const resize = new ResizeObserver(measure);
-    resize.observe(box);
-    return () => {
-      box.removeEventListener('scroll', measure);
-      resize.disconnect();
-    };
-  }, [scroller]);
+  const view = useScrollView(scroller);
   const narrow = view.width < NARROW_WIDTH;
   const rowHeight = narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT;
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
-  const last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const { first, last } = rowsInView(view, rows.length, rowHeight);
   const shown = rows.slice(first, last);
   return (
     <Box component="ul" aria-label="角色申请" className={narrow ? 'rr-narrow' : undefined} sx={[rowStyles, { position: 'relative', height: rows.length * rowHeight }]}>

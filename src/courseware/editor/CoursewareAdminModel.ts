@@ -6,6 +6,8 @@ import { OrganizationCoursewaresResource } from '@/backend/resources/Organizatio
 import { OrganizationsResource } from '@/backend/resources/OrganizationsResource';
 import type { RestClient } from '@/backend/RestClient';
 import { filterFromJson } from '@/backend/filters';
+import { listInSlices } from '@/backend/slicedJson';
+import { mapInSlices } from '@/backend/slicedWork';
 import { newFilter, newInclude } from '@/model/messages';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareModel } from '@/model/models';
@@ -94,8 +96,9 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
   }
 
   protected async fetchEditors(): Promise<CoursewareEditorController[]> {
-    const answer = await this.coursewares.list(newFilter({ include: [newInclude('classification'), newInclude('keyPoints')], orderByCreatedAtDesc: true }));
-    return (answer.data ?? []).map((m) => new CoursewareEditorController(formKeyFor(m.id), m));
+    // Thousands of coursewares: read and made a slice at a time, so the page stays responsive.
+    const answer = await listInSlices(this.coursewares, newFilter({ include: [newInclude('classification'), newInclude('keyPoints')], orderByCreatedAtDesc: true }));
+    return mapInSlices(answer.data ?? [], (m) => new CoursewareEditorController(formKeyFor(m.id), m));
   }
 
   /** The coursewares, then the reference data of the form; a failed read stops there. */

@@ -38,8 +38,11 @@ export function CoursewareAdminListTile({ editor, fieldSet }: { editor: Coursewa
       editor={editor}
       fieldSet={fieldSet}
       content={(e) => (
-        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Typography noWrap>{e.working.message.title || '未命名'}</Typography>
+        // One line, as every row of the list is.
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {e.working.message.title || '未命名'}
+          </Typography>
           <PersistingStateText editor={e} />
         </Box>
       )}
