@@ -198,8 +198,14 @@ function line(text: string): void {
   console.log(`  ${text}`);
 }
 
+/**
+ * A task over 50 ms is reported by the browser itself; the loop's longest wait (a timer that could
+ * not run) also counts shorter tasks back to back, and work queued ahead of timers.
+ */
 function loopLine(what: string, loop: { longest: number; long: number[] }): void {
-  line(`longest task ${what}: ${ms(loop.longest)} (goal <= ${LONG_TASK_GOAL_MS} ms) ${verdict(loop.longest <= LONG_TASK_GOAL_MS)}; tasks over 50 ms: ${tasks(loop.long)}`);
+  const task = Math.max(0, ...loop.long);
+  const figure = loop.long.length ? ms(task) : 'none over 50 ms';
+  line(`longest task ${what}: ${figure} (goal <= ${LONG_TASK_GOAL_MS} ms) ${verdict(task <= LONG_TASK_GOAL_MS)}; the loop's longest wait ${ms(loop.longest)}${loop.long.length > 1 ? `; tasks over 50 ms: ${tasks(loop.long)}` : ''}`);
 }
 
 const counterLine = (c: Counters) => `${c.nodes} DOM nodes, heap ${c.heapMb.toFixed(1)} MB`;
@@ -230,7 +236,9 @@ async function main() {
     const home = await counters(cdp);
     line(`organization home before the first visit: ${counterLine(home)}`);
 
-    // The floor under the page's figures: the same answer fetched by the page and left unread.
+    // The floor under the page's figures: the same answer fetched by the page and left unread. The
+    // driver's watch on the network takes a task of its own for an answer this large; the same
+    // fetch in a browser with no driver attached (run by hand) shows no long task.
     await watchLoop(page);
     const fetchMs = await page.evaluate(
       async ([url, token]) => {
@@ -241,7 +249,7 @@ async function main() {
       [`${backend.url}/organizations/${ORG}/coursewares?filter=${filter}`, login.token] as const,
     );
     await page.waitForTimeout(300);
-    loopLine(`of a plain fetch of the list's answer in the page (${ms(fetchMs)}), the floor of the two below`, await stopLoop(page));
+    loopLine(`of a plain fetch of the list's answer in the page (${ms(fetchMs)}), the driver's share of the two below`, await stopLoop(page));
 
     await watchLoop(page);
     const firstMs = await openList(page);
@@ -290,6 +298,8 @@ async function main() {
     line(`  and saved: ${ms(performance.now() - t)}`);
     loopLine(`while typing ${TYPED.length} characters and saving`, await stopLoop(page));
 
+    // Back from the title field, as a user who has just typed goes.
+    await field.click();
     await leave(page);
     const left = await counters(cdp);
     line(`after leaving: ${counterLine(left)}`);

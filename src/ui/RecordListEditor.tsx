@@ -2,7 +2,8 @@ import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } f
 import { FaIcon } from '@/ui/FaIcon';
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useFocusReleasedOnLeave, useListenable } from './hooks';
+import { useFocusReleasedOnLeave } from './focusRelease';
+import { useListenable } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 import type { RecordListEditorModel } from './recordListEditorModel';

@@ -1,8 +1,9 @@
 import { Box, Card, CardActionArea, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useListenable, useListenableValue } from './hooks';
+import { useListenable } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
+import { useListenableValue } from './rowWindow';
 
 type AnyEditor = RecordEditorController<any, any>;
 
