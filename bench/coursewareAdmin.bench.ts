@@ -140,31 +140,21 @@ async function tileInView(page: Page): Promise<{ text: string; x: number; y: num
   return found;
 }
 
-/** Resolves in the page once the title field shows `text`. */
-async function titleFieldShows(page: Page, text: string): Promise<void> {
+/** Resolves in the page once the title field (`input`) passes `test`, a condition in the page's terms. */
+async function titleFieldUntil(page: Page, test: string): Promise<void> {
   await page.evaluate(`new Promise((done) => {
     const check = () => {
       const label = [...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('标题'));
       const input = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
-      if (input && input.value === ${JSON.stringify(text)}) done();
+      if (input && (${test})) done();
       else requestAnimationFrame(check);
     };
     check();
   })`);
 }
 
-/** Resolves in the page once the title field is enabled. */
-async function fieldTakesInput(page: Page): Promise<void> {
-  await page.evaluate(`new Promise((done) => {
-    const check = () => {
-      const label = [...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('标题'));
-      const input = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
-      if (input && !input.disabled) done();
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`);
-}
+const titleFieldShows = (page: Page, text: string) => titleFieldUntil(page, `input.value === ${JSON.stringify(text)}`);
+const fieldTakesInput = (page: Page) => titleFieldUntil(page, '!input.disabled');
 
 /** Resolves in the page once no tile shows a save under way or an unsaved change. */
 async function savesEnded(page: Page): Promise<void> {
