@@ -53,9 +53,8 @@ export function SelectableRecordTile<E extends AnyEditor>({
       ? { bgcolor: 'secondary.main', color: 'secondary.contrastText' }
       : {};
   return (
-    // The record-list editor lists its tiles: each is an item of that list.
+    // The record-list editor's row around it is the item of its list.
     <Card
-      role="listitem"
       elevation={0}
       data-current={current || undefined}
       data-selected={selected || undefined}
