@@ -2,7 +2,7 @@
 // the first save of a video so that none of it weighs on the other pages.
 import type { CoursewareMedia, CoursewareMediaFeature } from '@/shell/features/coursewareMedia';
 import { XhrStreamPutClient } from '@/platform/streamPutClientBrowser';
-import { onceLoaded } from './onceLoaded';
+import { onceLoaded } from '@/model/onceLoaded';
 
 async function loadPipeline(config: ReadonlyMap<string, string>): Promise<CoursewareMedia> {
   const [{ createCoursewareMedia }, { mediaEndpoints }, { VodUploader }, { CosUploader }, { WasmProcessRunner }, { FetchTransport }] = await Promise.all([

@@ -11,7 +11,7 @@ import { AppState } from '@/shell/AppState';
 import { OpenedAddress } from '@/shell/openedAddress';
 import type { StartupSteps } from '@/shell/startup';
 import type { VideoCache } from '@/shell/serviceTypes';
-import { onceLoaded } from './onceLoaded';
+import { onceLoaded } from '@/model/onceLoaded';
 
 export interface StartupDeps {
   readonly secureStore: SecureStore;

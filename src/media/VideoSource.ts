@@ -1,3 +1,4 @@
+import { onceLoaded } from '@/model/onceLoaded';
 import type { WorkFolder } from '@/platform/processRunner';
 
 export interface ProbedStream {
@@ -82,7 +83,8 @@ function isVideo(stream: ProbedStream, probe: ProbeResult): boolean {
 
 /** The picked video file, probed once however many parts ask. */
 export class VideoSource {
-  #probe: Promise<ProbeResult> | undefined;
+  // A failed probe is not kept: the next call probes again.
+  readonly #probe = onceLoaded(() => this.#run());
 
   constructor(
     readonly folder: WorkFolder,
@@ -91,12 +93,7 @@ export class VideoSource {
   ) {}
 
   probe(): Promise<ProbeResult> {
-    // A failed probe is not kept: the next call probes again.
-    this.#probe ??= this.#run().catch((e: unknown) => {
-      this.#probe = undefined;
-      throw e;
-    });
-    return this.#probe;
+    return this.#probe();
   }
 
   /** The first video stream; fails with "No video stream found" when there is none. */

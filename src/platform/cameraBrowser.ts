@@ -1,24 +1,20 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { onceLoaded } from '@/model/onceLoaded';
 import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScanner, ScannerState, ScannerStateValue } from './camera';
 
 export const DETECTION_TIMEOUT_MS = 250;
 
-let detectorModule: Promise<typeof import('barcode-detector/ponyfill')> | undefined;
-
 /** The decoder loads with the first scan, not with the app; its wasm comes from the app's own assets, never from a CDN. */
+const detectorModule = onceLoaded(() =>
+  import('barcode-detector/ponyfill').then((m) => {
+    m.prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+    return m;
+  }),
+);
+
 async function makeDetector(): Promise<BarcodeDetector> {
-  detectorModule ??= import('barcode-detector/ponyfill').then(
-    (m) => {
-      m.prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
-      return m;
-    },
-    (e: unknown) => {
-      detectorModule = undefined;
-      throw e;
-    },
-  );
-  return new (await detectorModule).BarcodeDetector();
+  return new (await detectorModule()).BarcodeDetector();
 }
 
 class StateValue implements ScannerStateValue {
@@ -57,7 +53,7 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
   #listeners = new Set<(capture: BarcodeCapture) => void>();
   #stream: MediaStream | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #detector: Promise<BarcodeDetector | undefined> | undefined;
+  readonly #detector = onceLoaded(makeDetector);
   #run = 0;
   #disposed = false;
 
@@ -103,10 +99,7 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
 
   /** Loads the decoder alongside the camera; a failed load is tried again by the next detection. */
   #loadDetector(): Promise<BarcodeDetector | undefined> {
-    return (this.#detector ??= makeDetector().catch(() => {
-      this.#detector = undefined;
-      return undefined;
-    }));
+    return this.#detector().catch(() => undefined);
   }
 
   #schedule(run: number): void {

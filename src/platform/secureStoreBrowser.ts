@@ -1,3 +1,4 @@
+import { onceLoaded } from '@/model/onceLoaded';
 import type { SecureStore } from './secureStore';
 
 const DB_NAME = 'velmora-secure-store';
@@ -41,54 +42,42 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly idb: IDBFactory;
   private readonly crypto: Crypto;
   private readonly dbName: string;
-  private db: Promise<IDBDatabase> | undefined;
-  private key: Promise<CryptoKey> | undefined;
+  // Opened and read on first use; a failure is tried again by the next call.
+  private readonly openDb = onceLoaded(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = this.idb.open(this.dbName, 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore(KEYS);
+          req.result.createObjectStore(VALUES);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('cannot open the secure store'));
+        req.onblocked = () => reject(new Error('the secure store is blocked by another tab'));
+      }),
+  );
+  private readonly masterKey = onceLoaded(async (): Promise<CryptoKey> => {
+    const db = await this.openDb();
+    const found = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY));
+    if (found) return found as CryptoKey;
+    const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored its key meanwhile: keep whichever landed first.
+    const tx = db.transaction(KEYS, 'readwrite');
+    const store = tx.objectStore(KEYS);
+    const again = await request(store.get(MASTER_KEY));
+    if (again) {
+      await done(tx);
+      return again as CryptoKey;
+    }
+    store.put(made, MASTER_KEY);
+    await done(tx);
+    return made;
+  });
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.dbName = options.dbName ?? DB_NAME;
-  }
-
-  private openDb(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(VALUES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('cannot open the secure store'));
-      req.onblocked = () => reject(new Error('the secure store is blocked by another tab'));
-    }).catch((e: unknown) => {
-      this.db = undefined;
-      throw e;
-    });
-    return this.db;
-  }
-
-  private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const db = await this.openDb();
-      const found = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY));
-      if (found) return found as CryptoKey;
-      const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // Another tab may have stored its key meanwhile: keep whichever landed first.
-      const tx = db.transaction(KEYS, 'readwrite');
-      const store = tx.objectStore(KEYS);
-      const again = await request(store.get(MASTER_KEY));
-      if (again) {
-        await done(tx);
-        return again as CryptoKey;
-      }
-      store.put(made, MASTER_KEY);
-      await done(tx);
-      return made;
-    })().catch((e: unknown) => {
-      this.key = undefined;
-      throw e;
-    });
-    return this.key;
   }
 
   async read(name: string): Promise<string | undefined> {

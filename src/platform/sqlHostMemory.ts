@@ -1,8 +1,9 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { onceLoaded } from '@/model/onceLoaded';
 import type { SqlConnection, SqlHost, SqlRow, SqlValue } from './sqlHost';
 import { runStatement, selectRows } from './sqliteStatements';
 
-let engine: Promise<Sqlite3Static> | undefined;
+const engine = onceLoaded(() => sqlite3InitModule());
 
 /**
  * SQLite in memory, for Node and tests: the same engine and SQL as the browser's OPFS database.
@@ -12,8 +13,7 @@ export class MemorySqlHost implements SqlHost {
   private readonly files = new Map<string, Database>();
 
   async open(fileName: string): Promise<SqlConnection> {
-    engine ??= sqlite3InitModule();
-    const sqlite3 = await engine;
+    const sqlite3 = await engine();
     let db = this.files.get(fileName);
     if (db === undefined) {
       db = new sqlite3.oo1.DB(':memory:', 'c');

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { onceLoaded } from '@/model/onceLoaded';
 import { CenteredSpinner } from './widgets';
 
 type Module<P> = { default: ComponentType<P> };
@@ -19,25 +20,23 @@ export interface LoadableComponent<P> {
 export function lazyPage<P extends object>(load: () => Promise<Module<P>>): LoadableComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let failure: { error: unknown } | undefined;
-  let loading: Promise<void> | undefined;
   let version = 0;
   const listeners = new Set<() => void>();
   const settle = () => {
     version++;
     for (const l of [...listeners]) l();
   };
+  const code = onceLoaded(() =>
+    load().then((m) => {
+      loaded = m.default;
+      settle();
+    }),
+  );
   const preload = (): Promise<void> =>
-    (loading ??= load().then(
-      (m) => {
-        loaded = m.default;
-        settle();
-      },
-      (error: unknown) => {
-        failure = { error };
-        loading = undefined;
-        settle();
-      },
-    ));
+    code().catch((error: unknown) => {
+      failure = { error };
+      settle();
+    });
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);

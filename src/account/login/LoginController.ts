@@ -6,6 +6,7 @@ import type { WechatBridge, WechatResponse } from '@/platform/wechat';
 import { isSuccess, type AccountAnswer, type AccountApi, type AccountUser } from '../accountApi';
 import { currentAgreementVersions, needsAgreementConsent } from '../agreementVersions';
 import { CancelledError } from '@/backend/errors';
+import { onceLoaded } from '@/model/onceLoaded';
 import { RestException } from '@/backend/RestException';
 import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
 import { codeSendFailureText } from '../failures';
@@ -180,19 +181,13 @@ export class LoginController {
     const env = this.env;
     // The app information does not depend on the user read: both go out together. A failed load
     // is started again with the next attempt.
-    let agreement: Promise<void> | undefined;
-    const loadAgreement = (): Promise<void> => {
-      agreement ??= env.fetchAgreementInfo().catch((e: unknown) => {
-        agreement = undefined;
-        throw e;
-      });
-      agreement.catch(() => {});
-      return agreement;
-    };
+    const loadAgreement = onceLoaded(() => env.fetchAgreementInfo());
     for (;;) {
       let userAnswered = false;
       try {
         const agreementLoaded = loadAgreement();
+        // Awaited only once the user read has answered.
+        agreementLoaded.catch(() => {});
         const me = await env.api.fetchMe();
         // Only a 401 (or having no token at all) means signed out: a 5xx or an answer without a user
         // is the backend's trouble, tried again like a lost connection.

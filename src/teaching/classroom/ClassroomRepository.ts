@@ -15,6 +15,7 @@ import type {
   KeyPointProto,
 } from '@/model/gen/kelto/kelto_pb';
 import { newFilter, newInclude } from '@/model/messages';
+import { onceLoaded } from '@/model/onceLoaded';
 import type { ClassroomRoleModel, CoursewareModel } from '@/model/models';
 import { ValueNotifier } from '@/ui/listenable';
 import { MapNotifier } from '@/ui/mapNotifier';
@@ -74,7 +75,7 @@ export class ClassroomRepository {
   readonly students = new ObservableList<ClassroomRoleProto>();
   totalKeyPoints = 0;
 
-  #tree: Promise<ClassificationTree> | undefined;
+  readonly #tree = onceLoaded(() => this.classificationsResource.loadClassificationTree((all) => new ClassificationTree(all)));
   readonly #classroomLoads = new Latest();
   readonly #studentLoads = new Latest();
   #disposed = false;
@@ -141,14 +142,7 @@ export class ClassroomRepository {
 
   /** Loaded once and kept; a failed load is not kept, so the next call tries again. */
   classificationTree(): Promise<ClassificationTree> {
-    if (!this.#tree) {
-      const loading = this.classificationsResource.loadClassificationTree((all) => new ClassificationTree(all));
-      this.#tree = loading;
-      loading.catch(() => {
-        if (this.#tree === loading) this.#tree = undefined;
-      });
-    }
-    return this.#tree;
+    return this.#tree();
   }
 
   /** Fills the courseware's classification and type from the tree; an id the tree lacks leaves the field. */
