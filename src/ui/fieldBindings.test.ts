@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ClassroomRoleBinding, KeyPointTitlesBinding, KeyedItem, MessageListBinding, StringFieldBinding, ValueFieldBinding } from './fieldBindings';
-import { RecordEditorController, formKeyFor } from './recordEditorController';
-import { RecordFieldSet } from './recordFieldSet';
-import { NoteModel, NoteSchema, note, role, tag, type NoteProto, type RoleProto, type TagProto } from './testing/noteSchema';
-
-type Editor = RecordEditorController<NoteProto, NoteModel>;
-const editorOf = (m: NoteProto): Editor => new RecordEditorController(formKeyFor(m.id), new NoteModel(m), NoteSchema);
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
-function setup(...messages: NoteProto[]) {
-  const fs = new RecordFieldSet<NoteProto, NoteModel, Editor>(NoteSchema);
-  const editors = messages.map(editorOf);
-  return { fs, editors };
-}
+import { MessageListBinding, StringFieldBinding, ValueFieldBinding } from './fieldBindings';
+import { note, tag, type TagProto } from './testing/noteSchema';
+import { flush, noteFieldSet } from './testing/noteFieldSet';
 
 describe('text and value bindings', () => {
   it('write into every selected editor and make each dirty; the form shows the current value', () => {
-    const { fs, editors: [a, b] } = setup(note({ id: 'a', name: 'A' }), note({ id: 'b', name: 'B' }));
+    const { fs, editors: [a, b] } = noteFieldSet(note({ id: 'a', name: 'A' }), note({ id: 'b', name: 'B' }));
     const name = new StringFieldBinding(fs, fs.tagOf('name'));
     fs.select(a!);
     fs.addToSelection(b!);
@@ -28,7 +17,7 @@ describe('text and value bindings', () => {
   });
 
   it('re-reads on a change of current without writing', () => {
-    const { fs, editors: [a, b] } = setup(note({ id: 'a', name: 'A', level: 2 }), note({ id: 'b' }));
+    const { fs, editors: [a, b] } = noteFieldSet(note({ id: 'a', name: 'A', level: 2 }), note({ id: 'b' }));
     const name = new StringFieldBinding(fs, fs.tagOf('name'));
     const level = new ValueFieldBinding<number>(9, fs, fs.tagOf('level'));
     expect([name.text, level.value]).toEqual(['', undefined]);
@@ -41,7 +30,7 @@ describe('text and value bindings', () => {
   });
 
   it('an empty field of a new record is not written by the empty text; a real change is', () => {
-    const { fs, editors: [n] } = setup(note());
+    const { fs, editors: [n] } = noteFieldSet(note());
     const name = new StringFieldBinding(fs, fs.tagOf('name'));
     fs.select(n!);
     name.text = '';
@@ -52,7 +41,7 @@ describe('text and value bindings', () => {
   });
 
   it('with nothing current or selected an edit reaches no record', () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a', name: 'A' }));
+    const { fs, editors: [a] } = noteFieldSet(note({ id: 'a', name: 'A' }));
     const name = new StringFieldBinding(fs, fs.tagOf('name'));
     name.text = 'lost';
     expect([a!.working.message.name, a!.dirty.value]).toEqual(['A', false]);
@@ -62,7 +51,7 @@ describe('text and value bindings', () => {
     { name: 'clears a set field', start: 3 as number | undefined, dirty: true },
     { name: 'does nothing on an unset field', start: undefined, dirty: false },
   ])('a value binding set to none $name', ({ start, dirty }) => {
-    const { fs, editors: [a, b] } = setup(note({ id: 'a', level: start }), note({ id: 'b', level: start }));
+    const { fs, editors: [a, b] } = noteFieldSet(note({ id: 'a', level: start }), note({ id: 'b', level: start }));
     const level = new ValueFieldBinding<number>(undefined, fs, fs.tagOf('level'));
     fs.select(a!);
     fs.addToSelection(b!);
@@ -72,7 +61,7 @@ describe('text and value bindings', () => {
   });
 
   it('re-reads when the field set asks it to (after a cancel)', () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a', name: 'A' }));
+    const { fs, editors: [a] } = noteFieldSet(note({ id: 'a', name: 'A' }));
     const name = new StringFieldBinding(fs, fs.tagOf('name'));
     fs.select(a!);
     name.text = 'typed';
@@ -85,7 +74,7 @@ describe('text and value bindings', () => {
 
 describe('repeated bindings', () => {
   it('a sync on a change of current replaces the items without writing back', async () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a', tags: [tag('x'), tag('y')] }));
+    const { fs, editors: [a] } = noteFieldSet(note({ id: 'a', tags: [tag('x'), tag('y')] }));
     const tags = new MessageListBinding<TagProto>(fs, fs.tagOf('tags'));
     fs.select(a!);
     await flush();
@@ -94,7 +83,7 @@ describe('repeated bindings', () => {
   });
 
   it('a message list appends a message it already holds again and removes every equal element', async () => {
-    const { fs, editors: [a, b] } = setup(note({ id: 'a', tags: [tag('x')] }), note({ id: 'b' }));
+    const { fs, editors: [a, b] } = noteFieldSet(note({ id: 'a', tags: [tag('x')] }), note({ id: 'b' }));
     const tags = new MessageListBinding<TagProto>(fs, fs.tagOf('tags'));
     fs.select(a!);
     fs.addToSelection(b!);
@@ -106,48 +95,5 @@ describe('repeated bindings', () => {
     await flush();
     expect(a!.working.message.tags.map((t) => t.title)).toEqual(['z']);
     expect([a!.dirty.value, b!.dirty.value]).toEqual([true, true]);
-  });
-
-  it('key-point titles: a title the record has, or that comes twice in one add, gives one key point; its removal removes it', async () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a', tags: [tag('old')] }));
-    const titles = new KeyPointTitlesBinding(fs, fs.tagOf('tags'));
-    fs.select(a!);
-    titles.add('t');
-    titles.add('t');
-    titles.addAll(['old', 'u', 'u']);
-    await flush();
-    expect([titles.size, a!.working.message.tags.map((k) => k.title)]).toEqual([3, ['old', 't', 'u']]);
-    titles.remove('t');
-    await flush();
-    expect(a!.working.message.tags.map((k) => k.title)).toEqual(['old', 'u']);
-  });
-
-  it('an empty add-all still marks the selected editors dirty', async () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a' }));
-    const titles = new KeyPointTitlesBinding(fs, fs.tagOf('tags'));
-    fs.select(a!);
-    titles.addAll([]);
-    await flush();
-    expect(a!.dirty.value).toBe(true);
-  });
-
-  it('role bindings de-duplicate by user and role and keep only their own role', async () => {
-    const { fs, editors: [a] } = setup(note({ id: 'a', roles: [role('u0', 'classroom:student')] }));
-    const teachers = new ClassroomRoleBinding<RoleProto>(fs, fs.tagOf('roles'), 'classroom:teacher');
-    const students = new ClassroomRoleBinding<RoleProto>(fs, fs.tagOf('roles'), 'classroom:student');
-    fs.select(a!);
-    await flush();
-    expect([teachers.size, students.size]).toEqual([0, 1]);
-    const asTeacher = teachers.itemsOf([role('u1', 'classroom:teacher')]);
-    teachers.addAll(asTeacher);
-    teachers.addAll(teachers.itemsOf([role('u1', 'classroom:teacher')]));
-    students.add(new KeyedItem('u1-classroom:student', role('u1', 'classroom:student')));
-    teachers.add(new KeyedItem('u2-classroom:student', role('u2', 'classroom:student')));
-    await flush();
-    const keys = a!.working.message.roles.map((r) => `${r.userId}-${r.role}`);
-    expect(keys).toEqual(['u0-classroom:student', 'u1-classroom:teacher', 'u1-classroom:student']);
-    teachers.remove(asTeacher[0]!);
-    await flush();
-    expect(a!.working.message.roles.map((r) => `${r.userId}-${r.role}`)).toEqual(['u0-classroom:student', 'u1-classroom:student']);
   });
 });

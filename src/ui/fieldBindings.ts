@@ -1,14 +1,13 @@
-import { create, equals, isMessage, type DescField, type DescMessage, type Message } from '@bufbuild/protobuf';
+import { equals, isMessage, type DescField, type DescMessage, type Message } from '@bufbuild/protobuf';
 import { ChangeNotifier, ValueNotifier } from './listenable';
 import { ObservableSet } from './observableSet';
-import type { Keyed } from './contentKey';
 import type { Subscription } from './eventStream';
 import type { ItemsAdded, ItemsRemoved } from './itemsEvents';
 import { clearValue, fieldOf, listOf, setValue, storedValue } from './messageFields';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
 
-type AnyFieldSet = RecordFieldSet<any, any, any>;
+export type AnyFieldSet = RecordFieldSet<any, any, any>;
 type AnyEditor = RecordEditorController<any, any>;
 
 function currentOf(fieldSet: AnyFieldSet): AnyEditor | null {
@@ -182,6 +181,11 @@ export abstract class RepeatedFieldBinding<I> extends ObservableSet<I> {
   protected abstract appendItems(list: unknown[], items: readonly I[]): void;
   protected abstract removeItems(list: unknown[], items: readonly I[]): void;
 
+  /** Removes in place every element that passes the test. */
+  protected removeWhere(list: unknown[], test: (element: unknown) => boolean): void {
+    for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) list.splice(i, 1);
+  }
+
   sync(): void {
     this.#unsubscribe();
     const editor = currentOf(this.fieldSet);
@@ -224,10 +228,6 @@ export abstract class RepeatedFieldBinding<I> extends ObservableSet<I> {
   }
 }
 
-function removeWhere(list: unknown[], test: (element: unknown) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) list.splice(i, 1);
-}
-
 /** The repeated field's messages themselves are the items. */
 export class MessageListBinding<T extends Message> extends RepeatedFieldBinding<T> {
   protected toItems(list: readonly unknown[]): T[] {
@@ -240,85 +240,6 @@ export class MessageListBinding<T extends Message> extends RepeatedFieldBinding<
 
   protected removeItems(list: unknown[], items: readonly T[]): void {
     const schema = this.elementSchema;
-    removeWhere(list, (el) => items.some((item) => equals(schema, el as T, item)));
-  }
-}
-
-/** Key-point titles: each title stands for a key point with only its title set. */
-export class KeyPointTitlesBinding extends RepeatedFieldBinding<string> {
-  protected toItems(list: readonly unknown[]): string[] {
-    return list.map((kp) => (kp as { title?: string }).title ?? '');
-  }
-
-  /** A title the courseware already has is not added again. */
-  protected appendItems(list: unknown[], titles: readonly string[]): void {
-    const have = new Set(this.toItems(list));
-    for (const title of titles) {
-      if (have.has(title)) continue;
-      have.add(title);
-      list.push(create(this.elementSchema, { title } as never));
-    }
-  }
-
-  protected removeItems(list: unknown[], titles: readonly string[]): void {
-    removeWhere(list, (kp) => titles.includes((kp as { title?: string }).title ?? ''));
-  }
-}
-
-/** A pair of a key and a message; two are equal when their keys are. */
-export class KeyedItem<T extends Message = Message> implements Keyed {
-  constructor(
-    readonly key: string,
-    readonly message: T,
-  ) {}
-
-  get equalityKey(): string {
-    return this.key;
-  }
-}
-
-interface RoleLike {
-  userId?: string;
-  role?: string;
-}
-
-export function classroomRoleKey(role: RoleLike): string {
-  return `${role.userId ?? ''}-${role.role ?? ''}`;
-}
-
-/** The classroom roles of one role (teachers or students), keyed by user and role. */
-export class ClassroomRoleBinding<T extends Message = Message> extends RepeatedFieldBinding<KeyedItem<T>> {
-  constructor(
-    fieldSet: AnyFieldSet,
-    fieldNumber: number,
-    readonly role: string,
-  ) {
-    super(fieldSet, fieldNumber);
-    // The base constructor read the field before the role was known.
-    this.sync();
-  }
-
-  /** The keyed items of those roles that are of this binding's role, in list order. */
-  itemsOf(roles: readonly unknown[]): KeyedItem<T>[] {
-    return (roles as (T & RoleLike)[]).filter((r) => r.role === this.role).map((r) => new KeyedItem(classroomRoleKey(r), r));
-  }
-
-  protected toItems(list: readonly unknown[]): KeyedItem<T>[] {
-    return this.itemsOf(list);
-  }
-
-  protected appendItems(list: unknown[], items: readonly KeyedItem<T>[]): void {
-    const keys = new Set((list as RoleLike[]).map(classroomRoleKey));
-    for (const item of items) {
-      const role = item.message as T & RoleLike;
-      if (role.role !== this.role || keys.has(item.key)) continue;
-      keys.add(item.key);
-      list.push(role);
-    }
-  }
-
-  protected removeItems(list: unknown[], items: readonly KeyedItem<T>[]): void {
-    const keys = new Set(items.map((i) => i.key));
-    removeWhere(list, (r) => keys.has(classroomRoleKey(r as RoleLike)));
+    this.removeWhere(list, (el) => items.some((item) => equals(schema, el as T, item)));
   }
 }

@@ -15,12 +15,12 @@ import {
 } from '@/model/gen/kelto/kelto_pb';
 import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { ClassroomModel, ClassroomRoleModel } from '@/model/models';
-import { classroomRoleKey } from '@/ui/fieldBindings';
 import { ObservableList } from '@/ui/observableList';
 import { RecordEditorApi } from '@/ui/recordEditorApi';
 import { formKeyFor, RecordEditorController } from '@/ui/recordEditorController';
 import { RecordListEditorModel } from '@/ui/recordListEditorModel';
 import { ClassroomPackSearchSource } from '../pickers/searchSources';
+import { classroomRoleKey } from './ClassroomRoleBinding';
 
 export const TEACHER_ROLE = 'classroom:teacher';
 export const STUDENT_ROLE = 'classroom:student';

@@ -5,7 +5,7 @@ import type { ClassroomRoleProto, CoursewarePackProto, UserProto } from '@/model
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { BoundTextField, useRecordProblem } from '@/ui/BoundTextField';
 import { ChipSelectorField } from '@/ui/ChipSelectorField';
-import { KeyedItem, classroomRoleKey, type ClassroomRoleBinding, type MessageListBinding } from '@/ui/fieldBindings';
+import type { MessageListBinding } from '@/ui/fieldBindings';
 import { useListenable, useOwned } from '@/ui/hooks';
 import type { ObservableList } from '@/ui/observableList';
 import { RecordListEditor } from '@/ui/RecordListEditor';
@@ -16,6 +16,7 @@ import { CoursewarePackPicker } from '../pickers/SearchPickers';
 import type { SearchSource } from '../pickers/searchSources';
 import { ClassroomAdminModel, classroomEditor, newClassroomRole, STUDENT_ROLE, TEACHER_ROLE, type ClassroomEditorController } from './ClassroomAdminModel';
 import { ClassroomFieldSet } from './ClassroomFieldSet';
+import { classroomRoleKey, KeyedItem, type ClassroomRoleBinding } from './ClassroomRoleBinding';
 
 /** Chips of the classroom's members of one role, and a menu of the organization's users to add. */
 function ClassroomMemberPicker({

@@ -1,6 +1,7 @@
 import { ClassroomProtoSchema, type ClassroomProto, type ClassroomRoleProto, type CoursewarePackProto } from '@/model/gen/kelto/kelto_pb';
-import { ClassroomRoleBinding, MessageListBinding, StringFieldBinding } from '@/ui/fieldBindings';
+import { MessageListBinding, StringFieldBinding } from '@/ui/fieldBindings';
 import { RecordFieldSet } from '@/ui/recordFieldSet';
+import { ClassroomRoleBinding } from './ClassroomRoleBinding';
 import { STUDENT_ROLE, TEACHER_ROLE, type ClassroomEditorController, type ClassroomRecord } from './ClassroomAdminModel';
 
 /** The classroom form's bindings: name, description, teachers, students and packs. */

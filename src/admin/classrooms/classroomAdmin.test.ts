@@ -164,7 +164,7 @@ describe('ClassroomFieldSet', () => {
     const editor = classroomEditor(stored());
     fieldSet.select(editor);
     const s2 = newClassroomRole(STUDENT_ROLE, user('s2'));
-    const { KeyedItem, classroomRoleKey } = await import('@/ui/fieldBindings');
+    const { KeyedItem, classroomRoleKey } = await import('./ClassroomRoleBinding');
     fieldSet.students.add(new KeyedItem(classroomRoleKey(s2), s2));
     fieldSet.students.add(new KeyedItem(classroomRoleKey(s2), s2));
     fieldSet.packs.add(create(CoursewarePackProtoSchema, { id: 'p2', title: '乐曲' }));

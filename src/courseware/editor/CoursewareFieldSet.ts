@@ -1,8 +1,9 @@
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareModel } from '@/model/models';
-import { KeyPointTitlesBinding, StringFieldBinding, ValueFieldBinding } from '@/ui/fieldBindings';
+import { StringFieldBinding, ValueFieldBinding } from '@/ui/fieldBindings';
 import { RecordFieldSet } from '@/ui/recordFieldSet';
 import type { CoursewareEditorController } from './CoursewareEditorController';
+import { KeyPointTitlesBinding } from './KeyPointTitlesBinding';
 
 /** The courseware form's bindings, each made on first use. */
 export class CoursewareFieldSet extends RecordFieldSet<CoursewareProto, CoursewareModel, CoursewareEditorController> {
