@@ -6,10 +6,6 @@ export type Validator = (value: string) => string | undefined;
 export const REQUIRED = '必填';
 export const INVALID_PHONE = '请填入有效手机号';
 
-export function requiredValidator(value: string): string | undefined {
-  return value ? undefined : REQUIRED;
-}
-
 /** A mainland mobile number without the area code. */
 export function phoneValidator(value: string): string | undefined {
   if (!value) return REQUIRED;

@@ -3,7 +3,6 @@ import type { GenMessage } from '@bufbuild/protobuf/codegenv2';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
 import { emptyTypeRegistry, type TypeRegistry } from './typeRegistry';
 import { JsonFormatError, type JsonValue } from './jsonValue';
-import { messageFromJson, type JsonReadOptions } from './jsonRead';
 import { messageToJson } from './jsonWrite';
 import { messageToJsonText, type JsonEncodable } from './jsonText';
 
@@ -55,15 +54,6 @@ export abstract class EntityModel<TMessage extends EntityMessage = EntityMessage
 export interface ModelType<TModel extends ProtoModel> {
   readonly schema: GenMessage<TModel['message']>;
   fromJson(json: unknown): TModel;
-}
-
-/** Reads a model's message; the model is made only when the whole read succeeded. */
-export function readModelMessage<TMessage extends Message>(
-  schema: GenMessage<TMessage>,
-  json: unknown,
-  options: JsonReadOptions,
-): TMessage {
-  return messageFromJson(schema, json, options);
 }
 
 /** Maps a decoded JSON list through the model type's `fromJson`, keeping order; one bad element fails it all. */

@@ -42,15 +42,15 @@ import {
   type UserProto,
 } from './gen/kelto/kelto_pb';
 import { JsonFormatError, type JsonObject, type JsonValue } from './jsonValue';
-import { lenientRead, strictRead } from './jsonRead';
+import { lenientRead, messageFromJson, strictRead } from './jsonRead';
 import { messageToJson } from './jsonWrite';
 import { type TypeRegistry } from './typeRegistry';
-import { cleanedRequestMessage, EntityModel, ProtoModel, readModelMessage } from './ProtoModel';
+import { cleanedRequestMessage, EntityModel, ProtoModel } from './ProtoModel';
 
 export class AppInfoModel extends EntityModel<AppInfoProto> {
   static readonly schema = AppInfoProtoSchema;
   static fromJson(json: unknown): AppInfoModel {
-    return new AppInfoModel(readModelMessage(AppInfoProtoSchema, json, lenientRead));
+    return new AppInfoModel(messageFromJson(AppInfoProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<AppInfoProto> {
     return AppInfoProtoSchema;
@@ -63,7 +63,7 @@ export class AppInfoModel extends EntityModel<AppInfoProto> {
 export class ClassificationModel extends EntityModel<ClassificationProto> {
   static readonly schema = ClassificationProtoSchema;
   static fromJson(json: unknown): ClassificationModel {
-    return new ClassificationModel(readModelMessage(ClassificationProtoSchema, json, lenientRead));
+    return new ClassificationModel(messageFromJson(ClassificationProtoSchema, json, lenientRead));
   }
   /** Linked by the classification tree; absent for a root. */
   parent: ClassificationModel | undefined = undefined;
@@ -80,7 +80,7 @@ export class ClassificationModel extends EntityModel<ClassificationProto> {
 export class CoursewareModel extends EntityModel<CoursewareProto> {
   static readonly schema = CoursewareProtoSchema;
   static fromJson(json: unknown): CoursewareModel {
-    return new CoursewareModel(readModelMessage(CoursewareProtoSchema, json, lenientRead));
+    return new CoursewareModel(messageFromJson(CoursewareProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<CoursewareProto> {
     return CoursewareProtoSchema;
@@ -100,7 +100,7 @@ export class CoursewareModel extends EntityModel<CoursewareProto> {
 export class CoursewarePackModel extends EntityModel<CoursewarePackProto> {
   static readonly schema = CoursewarePackProtoSchema;
   static fromJson(json: unknown): CoursewarePackModel {
-    return new CoursewarePackModel(readModelMessage(CoursewarePackProtoSchema, json, lenientRead));
+    return new CoursewarePackModel(messageFromJson(CoursewarePackProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<CoursewarePackProto> {
     return CoursewarePackProtoSchema;
@@ -117,7 +117,7 @@ export class CoursewarePackModel extends EntityModel<CoursewarePackProto> {
 export class CourseworkModel extends EntityModel<CourseworkProto> {
   static readonly schema = CourseworkProtoSchema;
   static fromJson(json: unknown): CourseworkModel {
-    return new CourseworkModel(readModelMessage(CourseworkProtoSchema, json, lenientRead));
+    return new CourseworkModel(messageFromJson(CourseworkProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<CourseworkProto> {
     return CourseworkProtoSchema;
@@ -137,7 +137,7 @@ export class CourseworkModel extends EntityModel<CourseworkProto> {
 export class OrganizationModel extends EntityModel<OrganizationProto> {
   static readonly schema = OrganizationProtoSchema;
   static fromJson(json: unknown): OrganizationModel {
-    return new OrganizationModel(readModelMessage(OrganizationProtoSchema, json, lenientRead));
+    return new OrganizationModel(messageFromJson(OrganizationProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<OrganizationProto> {
     return OrganizationProtoSchema;
@@ -153,7 +153,7 @@ export class OrganizationModel extends EntityModel<OrganizationProto> {
 export class StorageObjectModel extends EntityModel<StorageObjectProto> {
   static readonly schema = StorageObjectProtoSchema;
   static fromJson(json: unknown): StorageObjectModel {
-    return new StorageObjectModel(readModelMessage(StorageObjectProtoSchema, json, strictRead));
+    return new StorageObjectModel(messageFromJson(StorageObjectProtoSchema, json, strictRead));
   }
   get schema(): GenMessage<StorageObjectProto> {
     return StorageObjectProtoSchema;
@@ -170,7 +170,7 @@ export class StorageObjectModel extends EntityModel<StorageObjectProto> {
 export class UserModel extends EntityModel<UserProto> {
   static readonly schema = UserProtoSchema;
   static fromJson(json: unknown): UserModel {
-    return new UserModel(readModelMessage(UserProtoSchema, json, lenientRead));
+    return new UserModel(messageFromJson(UserProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<UserProto> {
     return UserProtoSchema;
@@ -183,7 +183,7 @@ export class UserModel extends EntityModel<UserProto> {
 export class OrganizationRoleRequestModel extends EntityModel<OrganizationRoleRequestProto> {
   static readonly schema = OrganizationRoleRequestProtoSchema;
   static fromJson(json: unknown): OrganizationRoleRequestModel {
-    return new OrganizationRoleRequestModel(readModelMessage(OrganizationRoleRequestProtoSchema, json, lenientRead));
+    return new OrganizationRoleRequestModel(messageFromJson(OrganizationRoleRequestProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<OrganizationRoleRequestProto> {
     return OrganizationRoleRequestProtoSchema;
@@ -203,7 +203,7 @@ export class OrganizationRoleRequestModel extends EntityModel<OrganizationRoleRe
 export class UserOrganizationRoleModel extends EntityModel<UserOrganizationRoleProto> {
   static readonly schema = UserOrganizationRoleProtoSchema;
   static fromJson(json: unknown): UserOrganizationRoleModel {
-    return new UserOrganizationRoleModel(readModelMessage(UserOrganizationRoleProtoSchema, json, lenientRead));
+    return new UserOrganizationRoleModel(messageFromJson(UserOrganizationRoleProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<UserOrganizationRoleProto> {
     return UserOrganizationRoleProtoSchema;
@@ -227,7 +227,7 @@ export class ClassroomProgressionModel extends EntityModel<ClassroomProgressionP
 export class ClassroomModel extends EntityModel<ClassroomProto> {
   static readonly schema = ClassroomProtoSchema;
   static fromJson(json: unknown): ClassroomModel {
-    return new ClassroomModel(readModelMessage(ClassroomProtoSchema, json, lenientRead));
+    return new ClassroomModel(messageFromJson(ClassroomProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<ClassroomProto> {
     return ClassroomProtoSchema;
@@ -247,7 +247,7 @@ export class ClassroomModel extends EntityModel<ClassroomProto> {
 export class ClassroomRoleModel extends EntityModel<ClassroomRoleProto> {
   static readonly schema = ClassroomRoleProtoSchema;
   static fromJson(json: unknown): ClassroomRoleModel {
-    return new ClassroomRoleModel(readModelMessage(ClassroomRoleProtoSchema, json, lenientRead));
+    return new ClassroomRoleModel(messageFromJson(ClassroomRoleProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<ClassroomRoleProto> {
     return ClassroomRoleProtoSchema;
@@ -264,7 +264,7 @@ export class ClassroomRoleModel extends EntityModel<ClassroomRoleProto> {
 export class KeyPointModel extends EntityModel<KeyPointProto> {
   static readonly schema = KeyPointProtoSchema;
   static fromJson(json: unknown): KeyPointModel {
-    return new KeyPointModel(readModelMessage(KeyPointProtoSchema, json, lenientRead));
+    return new KeyPointModel(messageFromJson(KeyPointProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<KeyPointProto> {
     return KeyPointProtoSchema;
@@ -289,7 +289,7 @@ export class DynamicQrModel extends EntityModel<DynamicQrProto> {
   }
   static fromJson(json: unknown): DynamicQrModel {
     return new DynamicQrModel(
-      readModelMessage(DynamicQrProtoSchema, json, { ...lenientRead, typeRegistry: DynamicQrModel.typeRegistry }),
+      messageFromJson(DynamicQrProtoSchema, json, { ...lenientRead, typeRegistry: DynamicQrModel.typeRegistry }),
     );
   }
   /** An `Any` holding the request, as the payload of an invitation. */
@@ -324,7 +324,7 @@ export class DynamicQrModel extends EntityModel<DynamicQrProto> {
 export class PrivateUserInfoModel extends EntityModel<PrivateUserInfoProto> {
   static readonly schema = PrivateUserInfoProtoSchema;
   static fromJson(json: unknown): PrivateUserInfoModel {
-    return new PrivateUserInfoModel(readModelMessage(PrivateUserInfoProtoSchema, json, lenientRead));
+    return new PrivateUserInfoModel(messageFromJson(PrivateUserInfoProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<PrivateUserInfoProto> {
     return PrivateUserInfoProtoSchema;
@@ -337,7 +337,7 @@ export class PrivateUserInfoModel extends EntityModel<PrivateUserInfoProto> {
 export class CoachingProfileModel extends ProtoModel<CoachingProfileProto> {
   static readonly schema = CoachingProfileProtoSchema;
   static fromJson(json: unknown): CoachingProfileModel {
-    return new CoachingProfileModel(readModelMessage(CoachingProfileProtoSchema, json, lenientRead));
+    return new CoachingProfileModel(messageFromJson(CoachingProfileProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<CoachingProfileProto> {
     return CoachingProfileProtoSchema;
@@ -347,7 +347,7 @@ export class CoachingProfileModel extends ProtoModel<CoachingProfileProto> {
 export class LimitsModel extends ProtoModel<LimitsProto> {
   static readonly schema = LimitsProtoSchema;
   static fromJson(json: unknown): LimitsModel {
-    return new LimitsModel(readModelMessage(LimitsProtoSchema, json, lenientRead));
+    return new LimitsModel(messageFromJson(LimitsProtoSchema, json, lenientRead));
   }
   get schema(): GenMessage<LimitsProto> {
     return LimitsProtoSchema;

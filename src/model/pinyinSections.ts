@@ -18,11 +18,7 @@ export function pinyinSortKey(text: string, toPinyin: ToPinyin): string {
   return toPinyin(text.replace(LEADING_DIGIT, '#'));
 }
 
-/** The section of a name: "#" for an empty or digit-led name, else its pinyin's first character upper-cased. */
-export function pinyinSectionLetter(text: string, toPinyin: ToPinyin): string {
-  return sectionOfKey(pinyinSortKey(text, toPinyin));
-}
-
+/** The section of a name by its sort key: "#" for an empty or digit-led name, else its pinyin's first character upper-cased. */
 function sectionOfKey(key: string): string {
   // By code point, so a character outside the basic plane heads its section whole.
   const first = key.codePointAt(0);

@@ -121,5 +121,3 @@ export class IndexedDbSecureStore implements SecureStore {
     await done(tx);
   }
 }
-
-export const browserSecureStore = (): SecureStore => new IndexedDbSecureStore() satisfies SecureStore;

@@ -31,5 +31,3 @@ export class MemorySqlHost implements SqlHost {
     this.files.clear();
   }
 }
-
-export const memorySqlHost = (): SqlHost => new MemorySqlHost();

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mirrorToAddressBar, resetAddressBarGuard } from './addressBar';
+import { describe, expect, it } from 'vitest';
+import { mirrorToAddressBar } from './addressBar';
 import { RouteStack } from './routeStack';
 
 /** A browser history: a page before the app's, the app's, and the browser's Back. */
@@ -33,8 +33,6 @@ function fakeWindow() {
   };
   return { win, address: () => entries[at]!.url, leftTheApp: () => at === 0 };
 }
-
-afterEach(resetAddressBarGuard);
 
 describe('the browser Back', () => {
   it('closes the dialog over the page and leaves the address where it was; the next one pops', async () => {

@@ -16,7 +16,8 @@ interface WindowLike {
 const BASE = { velmora: 'base' };
 const TOP = { velmora: 'top' };
 
-let guarded = false;
+// The windows whose history holds our guard entry already: a second mirror (a remount) keeps it.
+const guarded = new WeakSet<WindowLike>();
 
 /**
  * Shows the stack's top location in the address bar and turns the browser's Back into the stack's back
@@ -26,8 +27,8 @@ let guarded = false;
  */
 export function mirrorToAddressBar(stack: RouteStack, win: WindowLike): () => void {
   const show = () => win.history.replaceState(TOP, '', stack.top.location);
-  if (!guarded) {
-    guarded = true;
+  if (!guarded.has(win)) {
+    guarded.add(win);
     win.history.replaceState(BASE, '', stack.top.location);
     win.history.pushState(TOP, '', stack.top.location);
   } else {
@@ -49,9 +50,4 @@ export function mirrorToAddressBar(stack: RouteStack, win: WindowLike): () => vo
     unsubscribe();
     win.removeEventListener('popstate', onPop);
   };
-}
-
-/** For tests: forget that the guard entry was written. */
-export function resetAddressBarGuard(): void {
-  guarded = false;
 }

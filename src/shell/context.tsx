@@ -29,19 +29,10 @@ export function useRestClient(): RestClient {
   return need(useAppServices().restClient, 'RestClient');
 }
 
-const noSubscribe = () => () => {};
-
 /** The app state; the calling component re-renders on each of its changes. */
 export function useAppState(): AppState {
   const state = need(useAppServices().appState, 'AppState');
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return state;
-}
-
-/** Like `useAppState`, but answers undefined before start-up has opened it. */
-export function useOptionalAppState(): AppState | undefined {
-  const state = useAppServices().appState;
-  useSyncExternalStore(state?.subscribe ?? noSubscribe, state?.getSnapshot ?? (() => 0));
   return state;
 }
 

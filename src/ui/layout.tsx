@@ -9,11 +9,6 @@ export const CARD_MIN_WIDTH = 320;
 
 const merge = (base: SxProps<Theme>, sx?: SxProps<Theme>): SxProps<Theme> => [base, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])] as SxProps<Theme>;
 
-/** A page body at a readable width: the full width on a phone, centred on a tablet. */
-export function ReadableBody({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
-  return <Box sx={merge({ width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto', boxSizing: 'border-box' }, sx)}>{children}</Box>;
-}
-
 /**
  * Cards in as many columns as fit, each at least `CARD_MIN_WIDTH` wide: one column on a phone,
  * three or four on a tablet. A list (`ul`); give each card an `li`.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toPinyin } from '@/platform/pinyinConverter';
 import { MemoryPinyinSectioning } from '@/platform/pinyinSectioningMemory';
 import type { PinyinSectioning } from '@/platform/pinyinSectioning';
-import { buildPinyinSections, pinyinSectionLetter, type PinyinSection } from '@/model/pinyinSections';
+import { buildPinyinSections, type PinyinSection } from '@/model/pinyinSections';
 import { PinyinSectionsModel } from './pinyinSectionsModel';
 
 const grouped = (texts: string[]) =>
@@ -20,7 +20,7 @@ describe('pinyin sections', () => {
     ['，逗号', '，'],
     ['《乐曲》', '《'],
   ])('%j goes under %j', (title, letter) => {
-    expect(pinyinSectionLetter(title, toPinyin)).toBe(letter);
+    expect(grouped([title])).toEqual([[letter, [title]]]);
   });
 
   it('orders sections by code units and names by their pinyin, upper case first', () => {

@@ -4,10 +4,14 @@ import { OrganizationProtoSchema, OrganizationRoleRequestProtoSchema, type Organ
 import { encodeJsonText } from '@/model/jsonText';
 import { RestException } from '@/backend/RestException';
 import { NetworkError } from '@/backend/errors';
-import { appRoleLabel, joinRequestBody, RoleRequestJoinController, type RoleRequestJoinBackend } from './roleRequestJoin';
+import { OrganizationRoleRequestModel } from '@/model/models';
+import { appRoleLabel, RoleRequestJoinController, type RoleRequestJoinBackend } from './roleRequestJoin';
 
 const request = (parts: Partial<OrganizationRoleRequestProto> = {}) =>
   create(OrganizationRoleRequestProtoSchema, { role: 'org:student', organizationId: 'org-1', ...parts });
+
+// What the join page's submit sends: the request's model body.
+const joinRequestBody = (r: OrganizationRoleRequestProto) => new OrganizationRoleRequestModel(r).toRequestJson();
 
 const restError = (status: number) =>
   RestException.fromResponse({ status, headers: {}, body: new TextEncoder().encode('{}'), request: { method: 'POST', url: 'http://x/y', headers: {} } });

@@ -1,6 +1,4 @@
 import type { OrganizationProto, OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
-import { OrganizationRoleRequestModel } from '@/model/models';
-import type { JsonValue } from '@/model/jsonValue';
 import { ValueNotifier } from '@/ui/listenable';
 import { NetworkError } from '@/backend/errors';
 import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
@@ -27,11 +25,6 @@ export function appRoleLabel(role: string | undefined): string {
     default:
       return '未知角色';
   }
-}
-
-/** The body of a join request: server-owned fields left out, the status as its number. */
-export function joinRequestBody(request: OrganizationRoleRequestProto): JsonValue {
-  return new OrganizationRoleRequestModel(request).toRequestJson();
 }
 
 export interface RoleRequestJoinBackend {

@@ -1,7 +1,6 @@
 import { ClassroomProgressionProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { lenientRead } from '@/model/jsonRead';
+import { lenientRead, messageFromJson } from '@/model/jsonRead';
 import { ClassroomProgressionModel, ClassroomRoleModel } from '@/model/models';
-import { readModelMessage } from '@/model/ProtoModel';
 import { readJsonBody } from '../ApiResource';
 import { ApiResponse } from '../ApiResponse';
 import { ClassroomRoleBatchResource } from '../batchResources';
@@ -20,7 +19,7 @@ export class ClassroomRolesResource extends ClassroomRoleBatchResource {
     if (!new ApiResponse(response).ok) return new ApiResponse(response);
     const json = readJsonBody(response);
     if (json === null) return new ApiResponse(response);
-    return new ApiResponse(response, new ClassroomProgressionModel(readModelMessage(ClassroomProgressionProtoSchema, json, lenientRead)));
+    return new ApiResponse(response, new ClassroomProgressionModel(messageFromJson(ClassroomProgressionProtoSchema, json, lenientRead)));
   }
 
   /** Replaces a role's completed key points; the caller tests the answer. */

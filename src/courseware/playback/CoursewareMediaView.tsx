@@ -13,7 +13,7 @@ import { VideoCache } from '../videoCache/VideoCache';
 import { CoursewareImageView } from './CoursewareImageView';
 import { browserObjectUrls, CoursewareMediaViewState, type MediaViewDeps } from './CoursewareMediaViewState';
 import { CoursewareVideoPlayer } from './CoursewareVideoPlayer';
-import { mediaAspectRatio, progressPercent, stillPicture } from './mediaLayout';
+import { mediaAspectRatio, progressPercent, progressText, stillPicture } from './mediaLayout';
 
 export interface MediaViewProps extends CoursewareMediaViewProps {
   /** The most height the view may take (a CSS length); its width shrinks to keep the ratio. */
@@ -113,7 +113,8 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
 
 function LoadingDisplay({ state, still }: { state: CoursewareMediaViewState; still: string | undefined }) {
   const scheme = useScheme();
-  const percent = progressPercent(useValueListenable(state.progress));
+  const progress = useValueListenable(state.progress);
+  const percent = progressPercent(progress);
   return (
     <Box role="status" aria-label="视频下载中" sx={{ position: 'absolute', inset: 0, borderRadius: '6px', overflow: 'hidden', bgcolor: `${scheme.surface}b4` }}>
       {still ? <CoverPicture url={still} /> : null}
@@ -126,7 +127,7 @@ function LoadingDisplay({ state, still }: { state: CoursewareMediaViewState; sti
         />
         <Typography variant="body2" sx={{ color: scheme.onSurface, minHeight: '1.5em' }} data-testid="download-progress">
           {/* No size known yet (none sent, or another tab downloads and has told nothing): say so. */}
-          {percent === undefined ? '下载中' : `${percent}%`}
+          {progressText(progress) ?? '下载中'}
         </Typography>
       </Box>
     </Box>
