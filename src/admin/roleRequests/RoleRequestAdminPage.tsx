@@ -95,16 +95,17 @@ function useSelected(model: RoleRequestAdminModel, id: string): boolean {
   return useSyncExternalStore(subscribe, () => model.selection.has(id));
 }
 
-/**
- * One request. Plain elements styled once by the list (`rowStyles`): a list of thousands of rows
- * stays light to build and to keep.
- */
+/** Where a row stands in the list. */
 interface RowPlace {
   readonly index: number;
   readonly count: number;
   readonly rowHeight: number;
 }
 
+/**
+ * One request. Plain elements styled once by the list (`rowStyles`): a list of thousands of rows
+ * stays light to build and to keep.
+ */
 const RequestRow = memo(function RequestRow({ row, model, index, count, rowHeight }: { row: OrganizationRoleRequestModel; model: RoleRequestAdminModel } & RowPlace) {
   const id = row.id!;
   const place = { style: { top: index * rowHeight, height: rowHeight }, 'aria-posinset': index + 1, 'aria-setsize': count };

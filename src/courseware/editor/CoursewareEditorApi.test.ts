@@ -34,10 +34,13 @@ function fakeMedia(options: { renditions?: number; upload?: (r: UploadRequest) =
       if (options.refuse) throw new CoursewareSaveFailure('No rendition', '该视频不符合机构的视频限制，无法上传');
       const record = { limits, disposed: false, requests: [] as UploadRequest[] };
       prepared.push(record);
+      const renditionCount = options.renditions ?? 2;
       const p: PreparedVideo = {
-        renditionCount: options.renditions ?? 2,
+        renditionCount,
         upload: async (request) => {
           record.requests.push(request);
+          // The pipeline's upload job refuses to start with fewer tokens than renditions.
+          if (request.uploadTokens.length < renditionCount) throw new Error('targets.length > uploadTokens.length');
           request.target.persistingState.value = CoursewarePersistingState.encoding;
           try {
             await (options.upload?.(request) ?? Promise.resolve());

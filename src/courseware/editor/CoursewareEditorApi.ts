@@ -71,7 +71,6 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
         // Used once, by this upload: the saved copy, which later updates send, keeps none.
         for (const v of created.videos) v.uploadToken = undefined;
         if (created.videos.length === 0) throw new Error('Failed to request upload token');
-        if (prepared.renditionCount > tokens.length) throw new Error('targets.length > uploadTokens.length');
         await prepared.upload({ coursewareId: created.id, uploadTokens: tokens, cover: controller.coverPicker.first, target: controller });
       } catch (cause) {
         // The courseware exists now: the form's record is that courseware, so every later save

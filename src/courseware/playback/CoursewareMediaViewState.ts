@@ -137,6 +137,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     const { courseware, refetch, coursewareClient } = this.inputs;
     if (courseware.playbackUrl) return courseware;
     if (refetch) return this.#guarded(() => refetch(courseware.id ?? ''));
+    // The failure keeps the text the logs know it by.
     if (!coursewareClient) throw new Error('coursewareApiClient is null');
     return this.#guarded(async () => (await coursewareClient.findById(courseware.id ?? '', undefined, { requestPlaybackSession: 'true' })).data?.message);
   }

@@ -21,6 +21,7 @@ export interface DownloadNews {
 /** One row of `video_cache`, with its file attached when it is handed out. */
 export interface VideoCacheEntry {
   id: string;
+  // Written 0 and read by nothing: the row keeps the columns of the table's schema.
   pixelCount: number;
   size: number;
   file?: CacheFile;
