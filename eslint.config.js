@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-import { layersPlugin } from './scripts/eslintLayers.mjs';
+import { layersPlugin, platformGlobalsRules } from './scripts/eslintLayers.mjs';
 
 // The icon library's runtime and style sheet would weigh on the first screen: icons are drawn by FaIcon.
 const heavy = [{ group: ['@fortawesome/react-fontawesome', '@fortawesome/fontawesome-svg-core'], message: 'Draw icons with FaIcon from @/ui/FaIcon.' }];
@@ -33,5 +33,7 @@ export default tseslint.config(
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
   // Which folder may import which: scripts/eslintLayers.mjs.
   { files: ['src/**'], plugins: { local: layersPlugin }, rules: { 'local/layers': 'error', 'no-restricted-imports': ['error', oneTextField] } },
+  // The network, storage and object URLs are the platform's; the REST client's transport fetches for itself, and tests drive real servers.
+  { files: ['src/**'], ignores: ['src/platform/**', 'src/backend/HttpTransport.ts', '**/*.test.ts', '**/*.test.tsx'], rules: platformGlobalsRules },
   { files: ['src/ui/TextField.tsx', 'src/ui/TextField.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: heavy }] } },
 );

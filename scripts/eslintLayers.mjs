@@ -1,15 +1,65 @@
 // The app's layering as one lint rule: which top folder of src/ may import which.
 // Every top folder that is not a named layer below is a feature folder; features never import
 // each other and reach one another only through the contracts in src/shell/features/.
+import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
-// A platform file whose name ends so is an implementation: only src/app picks one (tests may use
-// the in-memory and fake ones). Every other platform file is a port: interfaces and plain helpers.
-const IMPLEMENTATION = /(Browser|Node|Worker|Memory|Fake)$/;
-const TEST_DOUBLE = /(Memory|Fake)$/;
+/**
+ * The platform's ports, one file each: an interface and the plain helpers that go with it. Every
+ * other platform file is an implementation (or a piece of one): only src/app picks one.
+ */
+export const PORTS = [
+  'cacheFiles',
+  'camera',
+  'fileDownloader',
+  'filePicker',
+  'objectUrls',
+  'pinyinSectioning',
+  'processRunner',
+  'secureStore',
+  'sqlHost',
+  'streamPutClient',
+  'tabLock',
+  'urlLauncher',
+  'webFetch',
+  'wechat',
+];
+/** The implementations tests may take as well: the in-memory and fake ones, and those that run in Node over them. */
+export const TEST_IMPLEMENTATIONS = [
+  'cacheFilesMemory',
+  'fileDownloaderStreaming',
+  'pinyinConverter',
+  'pinyinSectioningMemory',
+  'secureStoreMemory',
+  'sqlHostMemory',
+  'tabLockMemory',
+  'wechatFake',
+];
+for (const name of [...PORTS, ...TEST_IMPLEMENTATIONS]) {
+  if (!existsSync(join(SRC, 'platform', `${name}.ts`))) throw new Error(`scripts/eslintLayers.mjs names src/platform/${name}.ts, which is not there`);
+}
+
+/**
+ * Browser facilities that reach the network, storage or memory-held files: only src/platform uses
+ * them (and src/backend's transport, the REST client's own fetch); the rest takes them through a port.
+ */
+export const PLATFORM_GLOBALS = ['fetch', 'XMLHttpRequest', 'indexedDB'];
+export const PLATFORM_PROPERTIES = [
+  ...['globalThis', 'window', 'self'].flatMap((object) => PLATFORM_GLOBALS.map((property) => [object, property])),
+  ['navigator', 'storage'],
+  ['URL', 'createObjectURL'],
+  ['URL', 'revokeObjectURL'],
+];
+const PLATFORM_ONLY = "belongs to src/platform: take it through one of the platform's ports";
+/** Lint rules that keep those facilities to the platform; eslint.config.js says where they apply. */
+export const platformGlobalsRules = {
+  'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: `${name} ${PLATFORM_ONLY}.` }))],
+  'no-restricted-properties': ['error', ...PLATFORM_PROPERTIES.map(([object, property]) => ({ object, property, message: `${object}.${property} ${PLATFORM_ONLY}.` }))],
+};
+
 const TEST_FILE = /\.test\.tsx?$/;
 
 /** Which layers each layer may import; `port` is a platform port, `self` the importing folder. */
@@ -46,7 +96,7 @@ function verdict(from, to, isTest) {
   if (allowed === '*') return undefined;
   if (to.folder === 'platform') {
     if (!allowed.includes('port') && !allowed.includes('platform')) return `${from.folder} may not import the platform`;
-    if (IMPLEMENTATION.test(to.name) && !(isTest && TEST_DOUBLE.test(to.name)))
+    if (!PORTS.includes(to.name) && !(isTest && TEST_IMPLEMENTATIONS.includes(to.name)))
       return `${to.name} is a platform implementation: take the port's interface and let src/app hand in the implementation`;
     return undefined;
   }

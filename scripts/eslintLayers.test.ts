@@ -1,6 +1,6 @@
-import { RuleTester } from 'eslint';
+import { ESLint, RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { layersPlugin } from './eslintLayers.mjs';
 
@@ -22,6 +22,8 @@ tester.run('layers', layersPlugin.rules.layers, {
     ok('platform/sqlHostBrowser.ts', "import type { SqlHost } from './sqlHost';"),
     ok('backend/restClient.http.test.ts', "import { startDevBackend } from '../../devbackend/server';"),
     ok('shell/AppRoot.tsx', "import { FaIcon } from '@/ui/FaIcon'; import react from 'react';"),
+    ok('courseware/videoCache/VideoCache.test.ts', "import { StreamingFileDownloader } from '@/platform/fileDownloaderStreaming';"),
+    ok('platform/fileDownloaderWorker.ts', "import { fetchInto } from './fileDownloaderStreaming';"),
   ],
   invalid: [
     bad('account/login/LoginPage.tsx', "import { x } from '@/teaching/routes';"),
@@ -37,5 +39,34 @@ tester.run('layers', layersPlugin.rules.layers, {
     bad('backend/RestClient.ts', "import { AppState } from '@/shell/AppState';"),
     bad('model/json.ts', "import type { SqlHost } from '@/platform/sqlHost';"),
     bad('backend/RestClient.ts', "import { startDevBackend } from '../../devbackend/server';"),
+    // Implementations whose names say nothing of a platform: only the list of ports lets a file through.
+    bad('courseware/videoCache/VideoCache.ts', "import { StreamingFileDownloader } from '@/platform/fileDownloaderStreaming';"),
+    bad('backend/LocalDatabase.ts', "import { SharedSqlite } from '@/platform/sqliteShare';"),
+    bad('ui/pinyinSectionsModel.ts', "import type { PinyinWorkerRequest } from '@/platform/pinyinSectioningWorkerProtocol';"),
+    bad('ui/pinyinSectionsModel.ts', "import { toPinyin } from '@/platform/pinyinConverter';"),
   ],
+});
+
+describe('browser facilities of the network and storage', () => {
+  const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+  /** The lines of `code` that lint refuses in `file` for using one of them. */
+  const refusedLines = async (file: string, code: string) =>
+    (await eslint.lintText(code, { filePath: src(file) }))[0]!.messages
+      .filter((m) => m.ruleId === 'no-restricted-globals' || m.ruleId === 'no-restricted-properties')
+      .map((m) => m.line);
+  const uses = ["void fetch('/a')", "void globalThis.fetch('/a')", "void window.fetch('/a')", 'void new XMLHttpRequest()', "indexedDB.open('x')", 'void navigator.storage.getDirectory()', 'URL.createObjectURL(new Blob())'];
+  const everyUse = uses.join(';\n');
+
+  it('are refused in features, the shell, the app and the REST client', async () => {
+    for (const file of ['courseware/detail/coverScheme.ts', 'shell/dotEnv.ts', 'app/boot.ts', 'backend/RestClient.ts']) {
+      expect(await refusedLines(file, everyUse)).toEqual(uses.map((_, i) => i + 1));
+    }
+  });
+
+  it('are left to the platform, the transport and tests; a method of the same name is no use of them', async () => {
+    for (const file of ['platform/webFetchBrowser.ts', 'backend/HttpTransport.ts', 'backend/restClient.http.test.ts']) {
+      expect(await refusedLines(file, everyUse)).toEqual([]);
+    }
+    expect(await refusedLines('ui/listStore.ts', 'class Store { fetch() {} }\nnew Store().fetch();')).toEqual([]);
+  });
 });

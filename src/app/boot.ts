@@ -6,6 +6,7 @@ import { ACCESS_TOKEN_KEY } from '@/backend/secureStoreKeys';
 import { IndexedDbSecureStore } from '@/platform/secureStoreBrowser';
 import type { SecureStore } from '@/platform/secureStore';
 import { OpfsSqlHost } from '@/platform/sqlHostBrowser';
+import { browserWebFetch } from '@/platform/webFetchBrowser';
 import { loadEnvAsset } from '@/shell/dotEnv';
 
 export interface BootWork {
@@ -20,7 +21,7 @@ export interface BootWork {
 function start(): BootWork {
   const secureStore = new IndexedDbSecureStore();
   const work: BootWork = {
-    config: loadEnvAsset(),
+    config: loadEnvAsset(browserWebFetch),
     secureStore,
     appStateParts: openAppState({ secureStore, sqlHost: new OpfsSqlHost(), make: (parts) => parts }),
     storedAccessToken: secureStore.read(ACCESS_TOKEN_KEY),

@@ -1,5 +1,6 @@
 import { OpfsCacheFiles } from './cacheFilesBrowser';
-import { StreamingFileDownloader, type DownloadProgress, type DownloadTarget, type ExpectedBody, type FileDownloader } from './fileDownloader';
+import type { DownloadProgress, DownloadTarget, ExpectedBody, FileDownloader } from './fileDownloader';
+import { StreamingFileDownloader } from './fileDownloaderStreaming';
 import type { DownloadReply, DownloadRequest } from './fileDownloaderWorkerProtocol';
 
 interface Waiting {

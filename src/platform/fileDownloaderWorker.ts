@@ -3,7 +3,8 @@
 // synchronous access handle, which writes far faster than a page's writable stream, and the page
 // hears only of progress.
 import { checkCacheFileName } from './cacheFiles';
-import { fetchInto, type DownloadTarget } from './fileDownloader';
+import type { DownloadTarget } from './fileDownloader';
+import { fetchInto } from './fileDownloaderStreaming';
 import type { DownloadReply, DownloadRequest } from './fileDownloaderWorkerProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

@@ -3,6 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ErrorReporter } from './ErrorReporter';
 import { fetchHtmlDocument, HtmlDocumentError, type HtmlDocument } from './htmlDocument';
+import { usePlatformServices } from './platformServices';
 import { LINK_ATTRIBUTE, sanitizeDocument } from './sanitizeDocument';
 import { CenteredSpinner, Centered } from './widgets';
 
@@ -83,9 +84,10 @@ type Loaded = { document: HtmlDocument } | { error: unknown } | undefined;
 export function HtmlDocumentView({ url }: { url: string }) {
   const [state, setState] = useState<Loaded>();
   const [attempt, setAttempt] = useState(0);
+  const { webFetch } = usePlatformServices();
   useEffect(() => {
     const abort = new AbortController();
-    fetchHtmlDocument(url, fetch, abort.signal).then(
+    fetchHtmlDocument(url, webFetch, abort.signal).then(
       (document) => setState({ document }),
       (error: unknown) => {
         if (abort.signal.aborted) return;
@@ -94,7 +96,7 @@ export function HtmlDocumentView({ url }: { url: string }) {
       },
     );
     return () => abort.abort();
-  }, [url, attempt]);
+  }, [url, attempt, webFetch]);
 
   if (!state) return <CenteredSpinner />;
   if ('document' in state) return <SanitizedHtml document={state.document} />;

@@ -1,3 +1,5 @@
+import type { WebFetch } from '@/platform/webFetch';
+
 /** Parses the text of a `.env` file into a map. Lines are `KEY=VALUE`; `#` starts a comment line;
  * a value may be wrapped in single or double quotes. */
 export function parseDotEnv(text: string): Map<string, string> {
@@ -23,7 +25,7 @@ export class EnvLoadError extends Error {}
 const ENV_URL = `${import.meta.env?.BASE_URL ?? '/'}.env`;
 
 /** Fetches the `.env` asset that ships beside the built app, so an installer can change it without a rebuild. */
-export async function loadEnvAsset(fetchFn: typeof fetch = fetch, url = ENV_URL): Promise<Map<string, string>> {
+export async function loadEnvAsset(fetchFn: WebFetch, url = ENV_URL): Promise<Map<string, string>> {
   let res: Response;
   try {
     res = await fetchFn(url, { cache: 'no-store' });

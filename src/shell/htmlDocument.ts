@@ -1,3 +1,5 @@
+import type { WebFetch } from '@/platform/webFetch';
+
 /** A web document could not be fetched or read. */
 export class HtmlDocumentError extends Error {
   constructor(message: string, readonly status?: number) {
@@ -51,9 +53,9 @@ export interface HtmlDocument {
 }
 
 /** A plain GET of a web document (no app headers, no token, no referrer); an error status is an error, not a document. */
-export async function fetchHtmlDocument(url: string, fetchFn: typeof fetch = fetch, signal?: AbortSignal): Promise<HtmlDocument> {
+export async function fetchHtmlDocument(url: string, fetchFn: WebFetch, signal?: AbortSignal): Promise<HtmlDocument> {
   const parsed = parseDocumentUrl(url);
-  const res = await fetchFn(parsed.href, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', ...(signal ? { signal } : {}) });
+  const res = await fetchFn(parsed.href, { credentials: 'omit', referrerPolicy: 'no-referrer', ...(signal ? { signal } : {}) });
   if (res.status < 200 || res.status > 299) throw new HtmlDocumentError(`Document answered HTTP ${res.status}`, res.status);
   const bytes = new Uint8Array(await res.arrayBuffer());
   return { html: decodeBody(bytes, charsetOf(res.headers.get('content-type'))), url: res.url || parsed.href };

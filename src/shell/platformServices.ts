@@ -1,7 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { AppLifecycleEvents, BarcodeScanner } from '@/platform/camera';
 import type { FilePicker } from '@/platform/filePicker';
+import type { ObjectUrls } from '@/platform/objectUrls';
 import type { PinyinSectioning } from '@/platform/pinyinSectioning';
+import type { WebFetch } from '@/platform/webFetch';
 import type { StreamPutClient } from '@/platform/streamPutClient';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 
@@ -19,6 +21,9 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   /** Groups names by pinyin initial off the UI loop (hand it to a `PinyinSectionsModel`). */
   readonly pinyinSectioning: PinyinSectioning;
+  /** Web documents and pictures of other origins, read as bytes. */
+  readonly webFetch: WebFetch;
+  readonly objectUrls: ObjectUrls;
 }
 
 export const PlatformServicesContext = createContext<PlatformServices | null>(null);

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { create } from '@bufbuild/protobuf';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as renderInto, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoursewareProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { PageContextValue, type PageContext } from '@/shell/context';
 import { PageDialogs } from '@/shell/pageDialogs';
+import { PlatformServicesContext, type PlatformServices } from '@/shell/platformServices';
 import { ObservableSet } from '@/ui/observableSet';
 import { CoursewareDetailSheet } from './CoursewareDetailSheet';
 
@@ -23,6 +25,11 @@ vi.mock('./coverScheme', async () => {
 });
 
 afterEach(cleanup);
+
+// The sheet's media view reads files through the platform; these tests fetch nothing.
+const platform = { webFetch: vi.fn(async () => new Response(null, { status: 404 })), objectUrls: { create: () => 'blob:x', revoke: () => {} } } as Partial<PlatformServices> as PlatformServices;
+const WithPlatform = ({ children }: { children: ReactNode }) => <PlatformServicesContext.Provider value={platform}>{children}</PlatformServicesContext.Provider>;
+const render = (ui: ReactElement) => renderInto(ui, { wrapper: WithPlatform });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 const host = () => ({ isShown: () => true, close: vi.fn(), report: vi.fn() });

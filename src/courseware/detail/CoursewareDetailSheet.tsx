@@ -7,6 +7,7 @@ import { useBackAction } from '@/shell/backAction';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { getLogger } from '@/shell/log';
 import type { PageProps } from '@/shell/pages';
+import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
 import { PageHeading } from '@/ui/PageHeading';
@@ -23,12 +24,13 @@ const log = getLogger('CoursewareDetailSheet');
 /** The light scheme of the cover, computed after the first frame; undefined until then or without one. */
 function useCoverScheme(coverUrl: string | undefined): ColorScheme | undefined {
   const [scheme, setScheme] = useState<ColorScheme>();
+  const { webFetch } = usePlatformServices();
   useEffect(() => {
     if (!coverUrl) return;
     const abort = new AbortController();
     const frame = requestAnimationFrame(() => {
       void import('./coverScheme')
-        .then((m) => m.coverScheme(coverUrl, abort.signal))
+        .then((m) => m.coverScheme(coverUrl, webFetch, abort.signal))
         .then(
           (s) => !abort.signal.aborted && setScheme(s),
           (e) => abort.signal.aborted || log.warning(`No colours from the cover: ${e instanceof Error ? e.message : String(e)}`),
@@ -38,7 +40,7 @@ function useCoverScheme(coverUrl: string | undefined): ColorScheme | undefined {
       abort.abort();
       cancelAnimationFrame(frame);
     };
-  }, [coverUrl]);
+  }, [coverUrl, webFetch]);
   return scheme;
 }
 

@@ -2,6 +2,7 @@
 // colour library stays off every other screen.
 import { Hct, SchemeTonalSpot, hexFromArgb, sourceColorFromImageBytes } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { WebFetch } from '@/platform/webFetch';
 import { COLOR_ROLES, type ColorRole, type ColorScheme } from '@/shell/colorRoles';
 import { SHARED_COMPONENTS } from '@/shell/theme';
 
@@ -25,10 +26,10 @@ const known = new Map<string, ColorScheme>();
 const KNOWN_MAX = 64;
 
 /** The light scheme of a cover, remembered for the run so a sheet opened again asks for nothing. */
-export async function coverScheme(url: string, signal?: AbortSignal): Promise<ColorScheme> {
+export async function coverScheme(url: string, fetchFile: WebFetch, signal?: AbortSignal): Promise<ColorScheme> {
   const held = known.get(url);
   if (held) return held;
-  const scheme = await lightSchemeFromImage(url, signal);
+  const scheme = await lightSchemeFromImage(url, fetchFile, signal);
   if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
   known.set(url, scheme);
   return scheme;
@@ -38,8 +39,8 @@ export async function coverScheme(url: string, signal?: AbortSignal): Promise<Co
  * Fetches the picture afresh (a copy the browser cached for a plain <img> may lack the CORS grant
  * that reading pixels needs) and gives its light scheme.
  */
-export async function lightSchemeFromImage(url: string, signal?: AbortSignal): Promise<ColorScheme> {
-  const response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'reload', signal });
+export async function lightSchemeFromImage(url: string, fetchFile: WebFetch, signal?: AbortSignal): Promise<ColorScheme> {
+  const response = await fetchFile(url, { mode: 'cors', credentials: 'omit', cache: 'reload', signal });
   if (!response.ok) throw new Error(`Cover fetch failed: HTTP ${response.status}`);
   const bitmap = await createImageBitmap(await response.blob(), { resizeWidth: SAMPLE, resizeHeight: SAMPLE, resizeQuality: 'low' });
   const canvas = document.createElement('canvas');

@@ -1,18 +1,19 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useState } from 'react';
+import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable, useOwned } from '@/ui/hooks';
 import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
-import { browserObjectUrls } from './CoursewareMediaViewState';
 import { FullScreenImageView } from './FullScreenImageView';
 import { ImageLoad } from './ImageLoad';
 
 /** An image scaled to fit, with its load progress; a tap opens it full screen. */
 export function CoursewareImageView({ src, aspectRatio, title }: { src: string; aspectRatio: number; title: string }) {
+  const { webFetch, objectUrls } = usePlatformServices();
   const load = useOwned(() => {
-    const l = new ImageLoad(src, (input, init) => fetch(input, init), browserObjectUrls);
+    const l = new ImageLoad(src, webFetch, objectUrls);
     void l.start();
     return l;
-  }, [src]);
+  }, [src, webFetch, objectUrls]);
   useListenable(load);
   const [full, setFull] = useState(false);
   const shown = load?.src;

@@ -5,13 +5,14 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { CoursewareMediaViewProps } from '@/shell/features/coursewareViews';
+import { usePlatformServices } from '@/shell/platformServices';
 import { FaIcon } from '@/ui/FaIcon';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { CoverPicture } from '../lists/CoverPicture';
 import { useScheme } from '../scheme';
 import { VideoCache } from '../videoCache/VideoCache';
 import { CoursewareImageView } from './CoursewareImageView';
-import { browserObjectUrls, CoursewareMediaViewState, type MediaViewDeps } from './CoursewareMediaViewState';
+import { CoursewareMediaViewState, type MediaViewDeps } from './CoursewareMediaViewState';
 import { CoursewareVideoPlayer } from './CoursewareVideoPlayer';
 import { mediaAspectRatio, progressPercent, progressText, stillPicture } from './mediaLayout';
 
@@ -23,6 +24,7 @@ export interface MediaViewProps extends CoursewareMediaViewProps {
 /** A courseware's video (through the cache, or streamed) or picture, sized by its media's ratio. */
 export function CoursewareMediaView({ courseware, coursewareClient, refetch, streaming = false, header, maxHeight }: MediaViewProps) {
   const services = useAppServices();
+  const { objectUrls } = usePlatformServices();
   const cache = services.videoCache instanceof VideoCache ? services.videoCache : undefined;
   // The opener may hand a new function on each render; the view asks the latest one.
   const latestRefetch = useRef(refetch);
@@ -33,9 +35,9 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
       videoCache: cache,
       report: (e) => ErrorReporter.ensure().report(e),
       showMessage: (text) => ErrorReporter.ensure().showMessage(text),
-      objectUrls: browserObjectUrls,
+      objectUrls,
     }),
-    [cache],
+    [cache, objectUrls],
   );
   const state = useOwned(
     () =>

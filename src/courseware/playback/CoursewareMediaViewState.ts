@@ -1,6 +1,7 @@
 import type { CollectionResource } from '@/backend/CollectionResource';
 import { NetworkError } from '@/backend/errors';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import type { ObjectUrls } from '@/platform/objectUrls';
 import type { CoursewareModel } from '@/model/models';
 import type { FetchCoursewareForPlayback } from '@/shell/features/coursewareViews';
 import { getLogger } from '@/shell/log';
@@ -27,13 +28,8 @@ export interface MediaViewDeps {
   /** A floating message of its own ("网络出错"). */
   showMessage(text: string): void;
   /** A playable address for a cached file, and its release. */
-  readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+  readonly objectUrls: ObjectUrls;
 }
-
-export const browserObjectUrls: MediaViewDeps['objectUrls'] = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
 
 /**
  * The state of one media view: loads the video through the cache (or the network in streaming

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '@/ui/listenable';
-import type { MediaViewDeps } from './CoursewareMediaViewState';
+import type { ObjectUrls } from '@/platform/objectUrls';
+import type { WebFetch } from '@/platform/webFetch';
 
 /**
  * Fetches an image with byte progress and hands it out as a local address. When the image cannot
@@ -15,8 +16,8 @@ export class ImageLoad extends ChangeNotifier {
 
   constructor(
     readonly url: string,
-    private readonly fetchFn: typeof fetch,
-    private readonly objectUrls: MediaViewDeps['objectUrls'],
+    private readonly fetchFn: WebFetch,
+    private readonly objectUrls: ObjectUrls,
   ) {
     super();
   }

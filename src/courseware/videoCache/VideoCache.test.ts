@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '@/backend/LocalDatabase';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { MemoryCacheFiles, type MemoryCacheFolder } from '@/platform/cacheFilesMemory';
-import { StreamingFileDownloader } from '@/platform/fileDownloader';
+import { StreamingFileDownloader } from '@/platform/fileDownloaderStreaming';
 import { MemorySqlHost } from '@/platform/sqlHostMemory';
 import { MemoryTabs } from '@/platform/tabLockMemory';
 import { ValueNotifier } from '@/ui/listenable';

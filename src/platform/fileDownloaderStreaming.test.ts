@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCacheFiles } from './cacheFilesMemory';
-import { fetchInto, StreamingFileDownloader } from './fileDownloader';
+import { fetchInto, StreamingFileDownloader } from './fileDownloaderStreaming';
 
 const TARGET = { folder: 'video_cache', file: 'v.mp4.part' };
 
