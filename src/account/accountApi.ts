@@ -3,8 +3,7 @@ import type { RestClient } from '@/backend/RestClient';
 import { PrivateUserInfoResource } from '@/backend/resources/PrivateUserInfoResource';
 import { UsersResource } from '@/backend/resources/UsersResource';
 import { clearAccessToken } from '@/backend/tokenStorage';
-import { UserProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { newPrivateUserInfo } from '@/model/messages';
+import { PrivateUserInfoProtoSchema, UserProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { UserModel } from '@/model/models';
 import type { VerificationCodePurpose } from './verificationCode/VerificationCodePurpose';
 
@@ -78,7 +77,7 @@ export interface AccountApi {
 /** The user message registration and password reset send: only the fields the form gave. */
 function userModel(account: NewAccount): UserModel {
   const { privateUserInfo, ...user } = account;
-  return new UserModel(create(UserProtoSchema, { ...user, privateUserInfo: newPrivateUserInfo(privateUserInfo.mobileNumber, privateUserInfo) }));
+  return new UserModel(create(UserProtoSchema, { ...user, privateUserInfo: create(PrivateUserInfoProtoSchema, privateUserInfo) }));
 }
 
 function privateInfoApi(resource: PrivateUserInfoResource): PrivateInfoApi {
