@@ -5,7 +5,7 @@ import { FeatureProviders } from '@/app/FeatureProviders';
 import { browserPlatform } from '@/app/browserPlatform';
 import { appPages } from '@/app/routes';
 import { boot } from '@/app/boot';
-import { createStartupSteps, openBrowserVideoCache } from '@/app/startupSteps';
+import { browserVideoCacheOpener, createStartupSteps } from '@/app/startupSteps';
 import { AppRoot } from '@/shell/AppRoot';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <FeatureProviders>
         <PlatformServicesContext.Provider value={browserPlatform()}>
-          <AppRoot pages={pages} steps={createStartupSteps(config, { ...boot, openVideoCache: openBrowserVideoCache, openedAddress })} window={window} exposeNavigator={expose} />
+          <AppRoot pages={pages} steps={createStartupSteps(config, { ...boot, openVideoCache: browserVideoCacheOpener(), openedAddress })} window={window} exposeNavigator={expose} />
         </PlatformServicesContext.Provider>
       </FeatureProviders>
     </StrictMode>,

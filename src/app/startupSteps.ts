@@ -41,6 +41,7 @@ export function createStartupSteps(config: ReadonlyMap<string, string>, deps: St
     openVideoCache: deps.openVideoCache,
     makeWechatBridge: createWechatBridge,
     loadStoredAccessToken: (client) => loadStoredAccessToken(client, deps.storedAccessToken),
+    signInStored: async () => (await deps.storedAccessToken?.catch(() => undefined)) !== undefined,
   };
 }
 
@@ -50,8 +51,18 @@ function lazyFileDownloader(): FileDownloader {
   return { download: async (target, url, onProgress, expected) => (await load()).download(target, url, onProgress, expected) };
 }
 
-/** The cache's code is no part of the first screen: it comes when "/full-init" opens the cache. */
-export const openBrowserVideoCache = async (appState: AppState): Promise<VideoCache> => {
-  const { openVideoCache, VIDEO_CACHE_CHANNEL } = await import('@/courseware/videoCache/VideoCache');
-  return openVideoCache(appState.localDatabase, browserCacheFiles(), lazyFileDownloader(), browserTabLock, browserTabChannel(VIDEO_CACHE_CHANNEL));
-};
+/**
+ * Opens the browser's video cache for "/full-init". The cache's code is no part of the first screen:
+ * it starts loading when this is made, so that it is there by the time the database is open.
+ */
+export function browserVideoCacheOpener(): (appState: AppState) => Promise<VideoCache> {
+  const code = import('@/courseware/videoCache/VideoCache');
+  const files = browserCacheFiles();
+  // The cache's folder needs no database: it is opened meanwhile too. A failure of either is
+  // "/full-init"'s to report.
+  void code.then((m) => files.folder(m.VIDEO_CACHE_FOLDER)).catch(() => undefined);
+  return async (appState) => {
+    const { openVideoCache, VIDEO_CACHE_CHANNEL } = await code;
+    return openVideoCache(appState.localDatabase, files, lazyFileDownloader(), browserTabLock, browserTabChannel(VIDEO_CACHE_CHANNEL));
+  };
+}

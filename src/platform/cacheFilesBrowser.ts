@@ -56,9 +56,22 @@ class OpfsCacheFolder implements CacheFolder {
 
 /** Cache folders in the Origin Private File System. */
 export class OpfsCacheFiles implements CacheFiles {
-  async folder(name: string): Promise<CacheFolder> {
-    const root = await navigator.storage.getDirectory();
-    return new OpfsCacheFolder(name, await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
+  // Each ask of the file system takes milliseconds: a folder is opened once (and so can be asked for
+  // ahead of its use); a failed open is tried again by the next ask.
+  readonly #folders = new Map<string, Promise<CacheFolder>>();
+
+  folder(name: string): Promise<CacheFolder> {
+    const known = this.#folders.get(name);
+    if (known) return known;
+    const opening = (async () => {
+      const root = await navigator.storage.getDirectory();
+      return new OpfsCacheFolder(name, await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
+    })();
+    this.#folders.set(name, opening);
+    opening.catch(() => {
+      if (this.#folders.get(name) === opening) this.#folders.delete(name);
+    });
+    return opening;
   }
 }
 

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppScope, useAppServices, usePageContext, useRouteTable, useStartupSteps } from './context';
 import { onPlatformError } from './errorHooks';
 import { getLogger } from './log';
+import type { AppRouteTable } from './AppRouteTable';
 import type { PageProps } from './pages';
+import { preloadRoute } from './RouterView';
 import { describeStartupFailure, requireConfig, type EssentialInitArgs, type FullInitArgs } from './startup';
 import { CenteredSpinner } from './widgets';
 
@@ -24,12 +26,19 @@ function useStartupSequence(run: () => Promise<void>): string | undefined {
   return failure;
 }
 
+/** A returning user goes on to a role's home (the first page of its shell): its code loads meanwhile. */
+function preloadRoleHomes(table: AppRouteTable): void {
+  for (const menu of [table.teacherMenu, table.studentMenu]) if (menu[0]) preloadRoute(table, menu[0].path);
+}
+
 /** "/essential-init": REST client, app state, privacy consent. */
 export function EssentialInitPage({ extra }: PageProps<EssentialInitArgs>) {
   const steps = useStartupSteps();
   const ctx = usePageContext();
+  const table = useRouteTable();
   const failure = useStartupSequence(async () => {
     const client = steps.makeRestClient(requireConfig(steps.config, 'BACKEND_BASE_URL'));
+    void steps.signInStored?.().then((stored) => stored && preloadRoleHomes(table));
     const appState = await steps.openAppState();
     if (!ctx.isMounted()) return;
     await steps.ensurePrivacyConsent(ctx, extra.texts, appState);

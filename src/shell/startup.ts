@@ -72,6 +72,8 @@ export interface StartupSteps {
   openVideoCache(appState: AppState): Promise<VideoCache>;
   makeWechatBridge(): WechatBridge;
   loadStoredAccessToken(client: RestClient, appState: AppState): Promise<void>;
+  /** True when a sign-in is stored: the role homes a returning user goes on to load while the database opens. */
+  signInStored?(): Promise<boolean>;
 }
 
 /** A required key of the `.env` asset is missing or empty. */
