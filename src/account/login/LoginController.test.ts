@@ -90,11 +90,14 @@ describe('stored-token check', () => {
     expect(t.env.fetchAgreementInfo).toHaveBeenCalledTimes(1);
   });
 
-  it('without a valid token shows the form, forgetting the refused token', async () => {
-    const t = setup({ me: async () => status(401) });
+  it.each([
+    ['a refused token, forgetting it', true, 1],
+    ['no token at all, with nothing to forget', false, 0],
+  ])('without a valid token shows the form: %s', async (_n, token, forgotten) => {
+    const t = setup({ me: async () => status(401), token });
     await t.page.checkStoredToken();
     expect(t.page.busy.value).toBe(false);
-    expect(t.api.forgetToken).toHaveBeenCalledTimes(1);
+    expect(t.api.forgetToken).toHaveBeenCalledTimes(forgotten);
     expect(t.env.fetchAgreementInfo).toHaveBeenCalledTimes(1);
     expect(t.navigator.resetStackAndReplace).not.toHaveBeenCalled();
   });

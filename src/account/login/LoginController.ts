@@ -194,8 +194,9 @@ export class LoginController {
         const signedOut = me.status === 401 || !env.api.hasToken();
         if (!(isSuccess(me) && me.data) && !signedOut) throw new UnexpectedAnswer('GET /users/me', me.status);
         userAnswered = true;
-        // A token the backend refuses would go along with the next sign-in.
-        if (me.status === 401) await env.api.forgetToken();
+        // A token the backend refuses would go along with the next sign-in. Without one there is
+        // nothing to forget, and a first visitor's form waits on no write to the store.
+        if (me.status === 401 && env.api.hasToken()) await env.api.forgetToken();
         await agreementLoaded;
         if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me, { retryFailedReads: true });
         break;
