@@ -13,9 +13,8 @@ export default defineConfig({
     react(),
     bootEntry('src/app/boot.ts'),
     // What the first screen fetches may not grow: the goal is 200 KB (npm run bench); this holds
-    // the size reached, so that new features load lazily instead of joining it. 254: the focus ring,
-    // the page titles and the headings of the first screen (about 0.6 KB) came on top of 253.03 KB.
-    firstScreenBudget(254, /^assets\/sqliteWorker-[^/]*\.js$/),
+    // the size reached, so that new features load lazily instead of joining it.
+    firstScreenBudget(253, /^assets\/sqliteWorker-[^/]*\.js$/),
     // The built index.html carries the policy for servers that cannot send it as a header.
     {
       name: 'security-policy-meta',

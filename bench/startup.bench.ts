@@ -10,7 +10,7 @@ import { chromiumLaunchOptions } from '../e2e/browser';
 
 const RUNS = 7;
 const JS_GOAL_KB = 200;
-const LOGIN_GOAL = 3;
+const LOGIN_GOAL = 4;
 const RETURNING_GOAL = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -5,13 +5,13 @@ import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizat
 import { newFilter, newInclude } from '@/model/messages';
 import { TopBar } from '@/shell/BackBar';
 import { useAppState, useRestClient, useRouteTable, useStartupSteps } from '@/shell/context';
+import { lazyPage } from '@/shell/preloadedPage';
 import { preloadRoute } from '@/shell/RouterView';
 import { useValueListenable } from '@/ui/hooks';
 import { checkPhoneBinding } from '../mobileUpdate/BindPhoneController';
 import { createAccountApi } from '../accountApi';
 import { locationOfOpenedAddress } from '../qrScanner/scannedAddress';
 import { OrganizationChoiceController, type OrganizationChoiceBackend } from './OrganizationChoiceController';
-import { OrganizationRoleList } from './OrganizationRoleList';
 import { homeOfRole, ORG_STUDENT, ORG_TEACHER } from './organizationRoles';
 import { useMembershipEnvironment } from './useMembershipEnvironment';
 import type { MembershipPageEnvironment } from './membershipEnvironment';
@@ -27,6 +27,9 @@ function choiceBackend(client: RestClient, env: MembershipPageEnvironment, appSt
     logout: () => account.logout(appState.user?.id),
   };
 }
+
+// Only a user with several roles sees the list: its code is no part of the first screen.
+const OrganizationRoleList = lazyPage(async () => ({ default: (await import('./OrganizationRoleList')).OrganizationRoleList }));
 
 /** "/": the user's organization roles; choosing one opens its home. */
 export default function OrganizationChoicePage() {
@@ -45,8 +48,11 @@ export default function OrganizationChoicePage() {
   const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env, appState), env, openOpenedAddress));
   const view = useValueListenable(page.view);
   useEffect(() => {
-    // A signed-in user is on the way to a role's home: its code loads while the roles do.
-    if (appState.user) for (const role of [ORG_TEACHER, ORG_STUDENT]) preloadRoute(table, homeOfRole(role)!);
+    // A signed-in user is on the way to a role's home, or to the list of roles: their code loads
+    // while the roles do.
+    if (!appState.user) return;
+    for (const role of [ORG_TEACHER, ORG_STUDENT]) preloadRoute(table, homeOfRole(role)!);
+    void OrganizationRoleList.preload();
   }, [appState, table]);
   useEffect(() => {
     // After the first frame, as every visit of "/" checks again.
