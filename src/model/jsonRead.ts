@@ -1,3 +1,7 @@
+// The proto3 JSON reader of backend answers and stored values. Unlike the runtime's fromJson it
+// refuses, in a strict read, an enum number the enum lacks (a lenient read keeps the number), takes
+// the doubles of the app's own filters (`JsonDouble`), and fails with a `JsonFormatError` that says
+// where the misfit sits (`kelto.UserProto.roles[2]`).
 import { create, fromJson as runtimeFromJson, toBinary, ScalarType, type DescEnum, type DescField, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
 import { base64Decode } from '@bufbuild/protobuf/wire';
 import { AnySchema, ListValueSchema, NullValue, StructSchema, ValueSchema, type Any, type ListValue, type Struct, type Timestamp, type Value } from '@bufbuild/protobuf/wkt';

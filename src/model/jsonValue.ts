@@ -1,7 +1,7 @@
 // The proto3 JSON mapping as the backend speaks it. protobuf-es' own toJson/fromJson differ
-// from the wire in a few places (where "@type" stands in an Any, whole Struct numbers written
-// as 1, unknown enum numbers), so messages are read and written by this app's own reader
-// (jsonRead.ts) and writer (jsonWrite.ts), driven by the descriptors (messagePlan.ts).
+// from the wire in a few places (whole Struct numbers written as 1, enum numbers the enum lacks,
+// errors that do not say where they sit), so messages are read and written by this app's own
+// reader (jsonRead.ts) and writer (jsonWrite.ts), driven by the descriptors (messagePlan.ts).
 
 /** A double that keeps its fraction in JSON text: `1` is written `1.0`. */
 export class JsonDouble {

@@ -1,3 +1,7 @@
+// The proto3 JSON writer of request bodies and stored values. Unlike the runtime's toJson it writes
+// the numbers of a Struct or Value as doubles (`JsonDouble`) that the app's JSON text keeps with
+// their fraction, so a condition on the number 1 goes out as 1.0, and a value it cannot write fails
+// with a `JsonFormatError` that says where the value sits.
 import { fromBinary, toJson as runtimeToJson, ScalarType, type DescEnum, type DescField, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
 import { base64Encode } from '@bufbuild/protobuf/wire';
 import type { Any, ListValue, Struct, Timestamp, Value } from '@bufbuild/protobuf/wkt';
