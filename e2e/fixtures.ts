@@ -47,6 +47,8 @@ export interface App {
   setEnv(overrides: Record<string, string | undefined> | null): void;
   /** The default `.env` values of this worker. */
   env: Record<string, string>;
+  /** Serves the app without Document-Isolation-Policy (false), as a server that does not send it. */
+  setIsolate(isolate: boolean): void;
 }
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -174,8 +176,10 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
         appServer.setDir(overrides?.['E2E_DEMO'] === '1' ? testBuild() : distDir);
         appServer.setEnv(overrides === null ? null : envText({ ...env, ...overrides }));
       },
+      setIsolate: (isolate) => appServer.setIsolate(isolate),
     };
     await use(app);
+    appServer.setIsolate(true);
     appServer.setDir(distDir);
     appServer.setEnv(envText(env));
   },

@@ -31,6 +31,8 @@ export interface AppServerOptions {
   env?: string | null;
   /** Collects the browser's reports of policy violations at `CSP_REPORT_PATH` (browser tests). */
   collectPolicyViolations?: boolean;
+  /** False serves without Document-Isolation-Policy, as a server that does not send it. */
+  isolate?: boolean;
 }
 
 export const CSP_REPORT_PATH = '/__csp-report';
@@ -42,6 +44,8 @@ export interface AppServer {
   setEnv(text: string | null): void;
   /** Serves another built app from now on. */
   setDir(dir: string): void;
+  /** Sends Document-Isolation-Policy from now on, or not. */
+  setIsolate(isolate: boolean): void;
   /** The policy violations the browser reported so far (with `collectPolicyViolations`). */
   takePolicyViolations(): unknown[];
   close(): Promise<void>;
@@ -51,6 +55,7 @@ export interface AppServer {
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   let dir = normalize(opts.dir);
   let env = opts.env;
+  let isolate = opts.isolate ?? true;
   const gzCache = new Map<string, Buffer>();
   let violations: unknown[] = [];
   // Without a `.env` of its own the server answers with the built one.
@@ -81,7 +86,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         res.writeHead(204).end();
         return;
       }
-      for (const [name, value] of Object.entries(securityHeaders(policyOptions()))) res.setHeader(name, value);
+      for (const [name, value] of Object.entries(securityHeaders({ ...policyOptions(), isolate }))) res.setHeader(name, value);
       if (path === '/.env' && env !== undefined) {
         if (env === null) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -137,6 +142,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     server,
     setEnv: (text) => { env = text; },
     setDir: (next) => { dir = normalize(next); },
+    setIsolate: (next) => { isolate = next; },
     takePolicyViolations: () => {
       const taken = violations;
       violations = [];

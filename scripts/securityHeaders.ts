@@ -54,14 +54,23 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
+export interface HeaderOptions extends Omit<PolicyOptions, 'forMeta'> {
+  /** False leaves out Document-Isolation-Policy (the benchmark's single-thread baseline). */
+  readonly isolate?: boolean;
+}
+
 /** Every header the app server adds to its answers. */
-export function securityHeaders(options: Omit<PolicyOptions, 'forMeta'> = {}): Record<string, string> {
+export function securityHeaders({ isolate = true, ...options }: HeaderOptions = {}): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(options),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     // For browsers that predate frame-ancestors.
     'x-frame-options': 'DENY',
+    // Shared memory for the threaded video encoder, without cutting the sign-in popup off from its
+    // opener as Cross-Origin-Opener-Policy would; other origins' images and videos load without
+    // credentials, as they do anyway.
+    ...(isolate ? { 'document-isolation-policy': 'isolate-and-credentialless' } : {}),
   };
 }
 

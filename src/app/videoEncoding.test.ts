@@ -98,4 +98,20 @@ describe('two-pass encoding with Debian ffmpeg', () => {
       await bare.remove();
     }
   }, 60_000);
+
+  it('a run stopped by its signal ends the program and fails with the reason', async () => {
+    const folder = await new NodeProcessRunner(dir).createWorkFolder();
+    try {
+      const stop = new AbortController();
+      // An endless source: only the signal ends this run.
+      const run = folder.run('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', 'nullsrc=size=64x64', '-f', 'null', '-', '-progress', 'pipe:1'], {
+        onStdout: () => stop.abort(new Error('stalled')),
+        signal: stop.signal,
+      });
+      await expect(run).rejects.toThrow('stalled');
+      await expect(folder.run('ffmpeg', ['-version'], { signal: stop.signal })).rejects.toThrow('stalled');
+    } finally {
+      await folder.remove();
+    }
+  }, 30_000);
 });

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renditionSpec } from './chooseRenditions';
 import { FfmpegProgressParser } from './FfmpegProgressParser';
-import { encodeArguments, scaleFilter, VideoEncoder } from './VideoEncoder';
+import { encodeArguments, encodeThreads, scaleFilter, STALL_TIMEOUT_MS, VideoEncoder } from './VideoEncoder';
 import { VideoSource } from './VideoSource';
-import { FakeWorkFolder, probeJson, text, type Script } from './testing/FakeWorkFolder';
+import { FakeWorkFolder, probeJson, text, type Run, type Script } from './testing/FakeWorkFolder';
 
 const FULL_HD = { width: 1920, height: 1080 };
 const renditions = [409920, 921600, 2073600].map((px) => renditionSpec(px, '/w'));
@@ -133,5 +133,125 @@ describe('VideoEncoder', () => {
     const { encoder, folder } = encoderWith(10, passes);
     await expect(encoder.encode()).rejects.toThrow(new RegExp(`ffmpeg pass ${pass} failed with exit code \\d+: x264 \\[error\\]: something broke`));
     expect(folder.runs.filter((r) => r.program === 'ffmpeg')).toHaveLength(pass);
+  });
+});
+
+/** The runs' arguments less the thread options, and where each option stood. */
+function threadOptionsOf(args: readonly string[]) {
+  const rest: string[] = [];
+  const found: Array<[number, string, string]> = [];
+  for (let i = 0; i < args.length; i++) {
+    if (['-threads', '-filter_threads', '-x264-params'].includes(args[i]!)) {
+      found.push([rest.length, args[i]!, args[i + 1]!]);
+      i++;
+    } else rest.push(args[i]!);
+  }
+  return { rest, found };
+}
+
+describe('thread options', () => {
+  const pool = { size: 32, cores: 8 };
+  const encoded = async (threadPool?: { size: number; cores: number }) => {
+    const folder = new FakeWorkFolder((run, out) => {
+      if (run.program === 'ffprobe') out.onStdout?.(text(probeJson(1920, 1080, 10)));
+      return 0;
+    }, threadPool);
+    await new VideoEncoder(new VideoSource(folder, '/in/a.mp4'), renditions).encode();
+    return folder.runs.filter((r) => r.program === 'ffmpeg');
+  };
+
+  it('are added to both passes, every other argument as it was', async () => {
+    const runs = await encoded(pool);
+    const { decoder, encoder } = encodeThreads(pool, renditions.length);
+    for (const [i, pass] of ([1, 2] as const).entries()) {
+      const { rest, found } = threadOptionsOf(runs[i]!.args);
+      expect(rest).toEqual(encodeArguments(pass, '/in/a.mp4', FULL_HD, renditions));
+      const input = rest.indexOf('-i');
+      const outputs = rest.flatMap((a, at) => (a === '/dev/null' || a.endsWith('.mp4') && at > input + 1 ? [at] : []));
+      // Run-wide and decoder options before the input; the encoder's in each output's own group.
+      expect(found.filter(([at]) => at <= input).map(([, o, v]) => `${o} ${v}`)).toEqual(['-filter_threads 1', `-threads ${decoder}`]);
+      for (const [k, end] of outputs.entries()) {
+        const start = k === 0 ? input + 2 : outputs[k - 1]! + 1;
+        expect(found.filter(([at]) => at > start && at < end).map(([, o, v]) => `${o} ${v}`), `output ${k}`).toEqual([`-threads ${encoder}`, '-x264-params lookahead-threads=1']);
+      }
+    }
+  });
+
+  it('are left to ffmpeg where its threads come from no fixed pool', async () => {
+    for (const run of await encoded()) expect(threadOptionsOf(run.args).found).toEqual([]);
+  });
+
+  it.each([
+    [8, 2, { decoder: 4, encoder: 12 }],
+    [8, 3, { decoder: 4, encoder: 8 }],
+    [2, 2, { decoder: 1, encoder: 3 }],
+    [1, 1, { decoder: 1, encoder: 2 }],
+    [64, 1, { decoder: 4, encoder: 12 }],
+    [0, 2, { decoder: 1, encoder: 2 }],
+  ])('%i cores, %i outputs: %o', (cores, outputs, expected) => {
+    expect(encodeThreads({ size: 32, cores }, outputs)).toEqual(expected);
+  });
+
+  it('keep every run within the pool, whatever the cores and outputs', () => {
+    for (const size of [16, 32]) {
+      for (let cores = 1; cores <= 128; cores *= 2) {
+        for (let outputs = 1; outputs <= 4; outputs++) {
+          const { decoder, encoder } = encodeThreads({ size, cores }, outputs);
+          // x264 with threads adds a lookahead thread of its own; with one it runs on the run's thread.
+          expect(decoder + outputs * (encoder > 1 ? encoder + 1 : 0), `${size} ${cores} ${outputs}`).toBeLessThanOrEqual(size);
+        }
+      }
+    }
+  });
+});
+
+describe('a pass that makes no progress', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** ffmpeg prints the frame numbers at their times (ms) and then hangs until it is stopped, or for good. */
+  function hanging(frames: Array<[number, number]>, stoppable: boolean) {
+    const signals: AbortSignal[] = [];
+    const folder = new FakeWorkFolder((run: Run, out) => {
+      if (run.program === 'ffprobe') {
+        out.onStdout?.(text(probeJson(1920, 1080, 1000)));
+        return 0;
+      }
+      signals.push(out.signal!);
+      for (const [at, n] of frames) setTimeout(() => out.onStdout?.(text(`frame=${n}\n`)), at);
+      return new Promise<number>((_, fail) => {
+        if (stoppable) out.signal!.addEventListener('abort', () => fail(new Error('killed')));
+      });
+    });
+    return { folder, signals, encoder: new VideoEncoder(new VideoSource(folder, '/in/a.mp4'), renditions) };
+  }
+
+  it.each([
+    ['that stops when told', true],
+    ['that cannot be stopped', false],
+  ])('is stopped after the set time and fails the encode, with a runner %s', async (_n, stoppable) => {
+    vi.useFakeTimers();
+    // Frame 0 at once, then frame 5 four times: no frame after 5 ms.
+    const { folder, signals, encoder } = hanging([[0, 0], [5, 5], [20_000, 5], [40_000, 5], [60_000, 5]], stoppable);
+    const encode = encoder.encode();
+    const failed = expect(encode).rejects.toThrow(`ffmpeg pass 1 made no progress for ${STALL_TIMEOUT_MS / 1000} s and was stopped`);
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(5);
+    await failed;
+    expect(signals[0]!.aborted).toBe(true);
+    expect(folder.runs.filter((r) => r.program === 'ffmpeg')).toHaveLength(1);
+  });
+
+  it('runs on as long as each new frame comes within the set time', async () => {
+    vi.useFakeTimers();
+    const step = STALL_TIMEOUT_MS - 1000;
+    const { signals, encoder } = hanging([1, 2, 3, 4].map((k) => [k * step, k]), true);
+    const encode = encoder.encode();
+    encode.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(4 * step + STALL_TIMEOUT_MS - 1);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals[0]!.aborted).toBe(true);
+    await expect(encode).rejects.toThrow('made no progress');
   });
 });

@@ -1,13 +1,39 @@
 // ffmpeg and ffprobe from the wasm build, served by the app itself: this module and the 30 MB core
 // are loaded only when a video is saved. Each run gets a fresh instance (a failed run leaves no
 // broken one behind); the folder's files live here between runs and are handed to the next one.
+// A page that is cross-origin isolated (the app server sends Document-Isolation-Policy) has shared
+// memory and gets the threaded build; any other gets the single-thread one.
 import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
-import type { MediaInput, ProcessOutput, ProcessRunner, ProgramName, WorkFolder } from './processRunner';
+import threadedCoreURL from '@ffmpeg/core-mt?url';
+import threadedWasmURL from '@ffmpeg/core-mt/wasm?url';
+// A worker cannot start from a data: address, which is how a file this small would be inlined.
+import threadedWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
+import type { MediaInput, ProcessOutput, ProcessRunner, ProgramName, ThreadPool, WorkFolder } from './processRunner';
 
 const FOLDER = '/work';
+/** The threaded build starts this many workers as it loads, and cannot start more while a program runs. */
+const THREAD_POOL_SIZE = 32;
 const encoder = new TextEncoder();
+
+interface Core {
+  readonly coreURL: string;
+  readonly wasmURL: string;
+  readonly workerURL?: string;
+  readonly threadPool?: ThreadPool;
+}
+
+function coreFor(isolated: boolean): Core {
+  if (!isolated) return { coreURL, wasmURL };
+  const cores = typeof navigator === 'undefined' ? 0 : navigator.hardwareConcurrency;
+  return {
+    coreURL: threadedCoreURL,
+    wasmURL: threadedWasmURL,
+    workerURL: threadedWorkerURL,
+    threadPool: { size: THREAD_POOL_SIZE, cores: Number.isSafeInteger(cores) && cores > 0 ? cores : 1 },
+  };
+}
 
 interface Mounted {
   readonly dir: string;
@@ -16,9 +42,14 @@ interface Mounted {
 
 class WasmWorkFolder implements WorkFolder {
   readonly path = FOLDER;
+  readonly threadPool: ThreadPool | undefined;
   readonly #files = new Map<string, Blob>();
   readonly #mounts: Mounted[] = [];
   #removed = false;
+
+  constructor(private readonly core: Core) {
+    this.threadPool = core.threadPool;
+  }
 
   async mount(file: MediaInput): Promise<string> {
     const dir = `/input${this.#mounts.length}`;
@@ -28,7 +59,11 @@ class WasmWorkFolder implements WorkFolder {
 
   async run(program: ProgramName, args: readonly string[], output: ProcessOutput = {}): Promise<number> {
     if (this.#removed) throw new Error('The work folder was removed');
+    output.signal?.throwIfAborted();
     const ffmpeg = new FFmpeg();
+    // Ending the worker ends its threads too; the pending call then fails.
+    const stop = () => ffmpeg.terminate();
+    output.signal?.addEventListener('abort', stop);
     const onLog = ({ type, message }: { type: string; message: string }) => {
       const bytes = encoder.encode(`${message}\n`);
       if (type === 'stdout') output.onStdout?.(bytes);
@@ -36,7 +71,8 @@ class WasmWorkFolder implements WorkFolder {
     };
     ffmpeg.on('log', onLog);
     try {
-      await ffmpeg.load({ coreURL, wasmURL });
+      const { coreURL, wasmURL, workerURL } = this.core;
+      await ffmpeg.load({ coreURL, wasmURL, ...(workerURL ? { workerURL } : {}) });
       await ffmpeg.createDir(FOLDER);
       for (const [name, blob] of this.#files) await ffmpeg.writeFile(`${FOLDER}/${name}`, new Uint8Array(await blob.arrayBuffer()));
       for (const { dir, file } of this.#mounts) {
@@ -60,7 +96,11 @@ class WasmWorkFolder implements WorkFolder {
       }
       await this.#keepFiles(ffmpeg);
       return code;
+    } catch (e) {
+      if (output.signal?.aborted) throw output.signal.reason;
+      throw e;
     } finally {
+      output.signal?.removeEventListener('abort', stop);
       ffmpeg.off('log', onLog);
       ffmpeg.terminate();
     }
@@ -91,7 +131,13 @@ class WasmWorkFolder implements WorkFolder {
 }
 
 export class WasmProcessRunner implements ProcessRunner {
+  readonly #core: Core;
+
+  constructor(isolated: boolean = globalThis.crossOriginIsolated === true) {
+    this.#core = coreFor(isolated);
+  }
+
   async createWorkFolder(): Promise<WorkFolder> {
-    return new WasmWorkFolder();
+    return new WasmWorkFolder(this.#core);
   }
 }

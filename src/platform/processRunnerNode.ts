@@ -34,12 +34,20 @@ class NodeWorkFolder implements WorkFolder {
 
   run(program: ProgramName, args: readonly string[], output: ProcessOutput = {}): Promise<number> {
     return new Promise((done, fail) => {
+      const { signal } = output;
+      if (signal?.aborted) return fail(signal.reason);
       const child = spawn(program, [...args], { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+      const stop = () => child.kill('SIGKILL');
+      signal?.addEventListener('abort', stop);
       child.stdout.on('data', (chunk: Buffer) => output.onStdout?.(new Uint8Array(chunk)));
       child.stderr.on('data', (chunk: Buffer) => output.onStderr?.(new Uint8Array(chunk)));
       child.on('error', fail);
-      // A program ended by a signal has no exit code: it did not succeed.
-      child.on('close', (code) => done(code ?? -1));
+      child.on('close', (code) => {
+        signal?.removeEventListener('abort', stop);
+        if (signal?.aborted) fail(signal.reason);
+        // A program ended by a signal has no exit code: it did not succeed.
+        else done(code ?? -1);
+      });
     });
   }
 

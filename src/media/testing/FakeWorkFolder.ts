@@ -1,4 +1,4 @@
-import type { MediaInput, ProcessOutput, ProgramName, WorkFolder } from '@/platform/processRunner';
+import type { MediaInput, ProcessOutput, ProgramName, ThreadPool, WorkFolder } from '@/platform/processRunner';
 
 export interface Run {
   program: ProgramName;
@@ -16,7 +16,10 @@ export class FakeWorkFolder implements WorkFolder {
   readonly files = new Map<string, Blob>();
   removed = false;
 
-  constructor(private readonly script: Script) {}
+  constructor(
+    private readonly script: Script,
+    readonly threadPool?: ThreadPool,
+  ) {}
 
   async mount(file: MediaInput): Promise<string> {
     return `/input/${file.name}`;
