@@ -1,11 +1,13 @@
 // The media pipeline, on one generated 10 s 720p clip:
 // - encoding natively with the literal two command lines (pass options trailing the last output,
 //   so both runs are full single-pass encodes) against our two-pass encode;
-// - our encode natively against the wasm build in Chromium, through the courseware editor;
+// - our encode in Chromium, through the courseware editor: the threaded wasm build (the page
+//   cross-origin isolated by Document-Isolation-Policy) against the single-thread one (served
+//   without it) and against the native encode, with the renditions' bitrates;
 // - uploads of 5 MB and 50 MB through the upload job against a plain XHR PUT of the same bytes:
 //   throughput and the page's JS heap while it runs.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,10 +18,12 @@ import { startAppServer } from '../scripts/appserver';
 import { chromiumLaunchOptions } from '../e2e/browser';
 import { NodeProcessRunner, mediaInputAt } from '../src/platform/processRunnerNode';
 import { chooseRenditions, type RenditionSpec } from '../src/media/chooseRenditions';
-import { scaleFilter, VideoEncoder } from '../src/media/VideoEncoder';
+import { encodeThreads, scaleFilter, VideoEncoder } from '../src/media/VideoEncoder';
 import { VideoSource } from '../src/media/VideoSource';
 
 const RATIO_GOAL = 0.7;
+const THREADED_GOAL = 0.25;
+const NATIVE_GOAL = 6;
 const BITRATE_GOAL = 0.05;
 const THROUGHPUT_GOAL = 0.8;
 const RUNS = 3;
@@ -105,8 +109,13 @@ async function api(backend: DevBackend, method: string, path: string, token?: st
   return res.json();
 }
 
-/** The wasm build encodes the same clip in the editor: from "编码中" to "上传中" on the tile. */
-async function wasmEncode(page: Page, appUrl: string, clip: string): Promise<number> {
+/**
+ * The wasm build encodes the same clip in the editor: from "编码中" to "上传中" on the tile (a fresh
+ * instance for each pass included). Answers that time, the page's core count and its isolation,
+ * and the committed renditions' video bitrates against their targets.
+ */
+async function wasmEncode(page: Page, appUrl: string, backend: DevBackend, clip: string, dir: string) {
+  await backendReset(backend);
   await page.goto(`${appUrl}/org-home`);
   await page.getByRole('button', { name: '接受' }).click();
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
@@ -129,9 +138,23 @@ async function wasmEncode(page: Page, appUrl: string, clip: string): Promise<num
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '视频文件：选择文件' }).click();
   await (await chooser).setFiles(clip);
-  await page.waitForFunction(() => (window as unknown as { __times: Record<string, number> }).__times['上传中'] !== undefined, undefined, { timeout: 600_000, polling: 500 });
+  // A failed save ends the wait too, with its message.
+  await page.waitForFunction(() => (window as unknown as { __times: Record<string, number> }).__times['上传中'] !== undefined || document.body.innerText.includes('视频上传失败'), undefined, { timeout: 600_000, polling: 500 });
   const times = await page.evaluate(() => (window as unknown as { __times: Record<string, number> }).__times);
-  return times['上传中']! - times['编码中']!;
+  if (times['上传中'] === undefined) throw new Error(`The save failed: ${await page.evaluate(() => document.body.innerText.match(/视频上传失败[^\n]*/)?.[0])}`);
+  const { cores, isolated } = await page.evaluate(() => ({ cores: navigator.hardwareConcurrency, isolated: crossOriginIsolated }));
+  const vod = async () => ((await (await fetch(`${backend.url}/__test/requests`)).json()) as Array<{ query: string; body: string }>).filter((r) => r.query.startsWith('Action='));
+  while ((await vod()).filter((r) => r.query === 'Action=CommitUploadUGC').length < 2) await new Promise((r) => setTimeout(r, 200));
+  const applies = (await vod()).filter((r) => r.query === 'Action=ApplyUploadUGC').map((r) => JSON.parse(r.body) as { videoName: string });
+  const bitrates: Array<{ pixels: number; off: number }> = [];
+  for (const [index, apply] of applies.entries()) {
+    const [id, pixels] = apply.videoName.split('_');
+    const file = join(dir, `wasm-${isolated}-${index}.mp4`);
+    writeFileSync(file, new Uint8Array(await (await fetch(`${backend.url}/media/courseware/${id}/${index}.mp4`)).arrayBuffer()));
+    const target = Math.floor((Number(pixels) / 2073600) * 1200000);
+    bitrates.push({ pixels: Number(pixels), off: videoBitrate(file) / target - 1 });
+  }
+  return { ms: times['上传中']! - times['编码中']!, cores, isolated, bitrates };
 }
 
 /** Samples the page's used JS heap until stopped; answers the peak above the starting value. */
@@ -219,7 +242,7 @@ async function main() {
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     const clip = join(dir, 'clip.mp4');
-    must(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'mandelbrot=size=1280x720:rate=25,trim=duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10',
+    must(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'mandelbrot=size=1280x720:rate=30,trim=duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10',
       '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip]);
     const nativeMs = await encodingRatio(dir, clip);
 
@@ -228,12 +251,32 @@ async function main() {
     app.setEnv([...env, `APP_BASE_URL=${app.url}`].join('\n'));
     const harness = await startAppServer({ dir: harnessDir, env: env.join('\n') });
     try {
-      const context = await browser.newContext({ viewport: { width: 1366, height: 1024 } });
-      const page = await context.newPage();
       // The seed organization's cap (921600 pixels) gives the same two renditions as the native run.
-      const wasmMs = await wasmEncode(page, app.url, clip);
-      console.log(`our two-pass encode: native ${(nativeMs / 1000).toFixed(1)} s, wasm in Chromium ${(wasmMs / 1000).toFixed(1)} s (${(wasmMs / nativeMs).toFixed(1)}x, three fresh instances included)`);
-      await context.close();
+      const encodes: Array<Awaited<ReturnType<typeof wasmEncode>>> = [];
+      // Alternating, medians: the machine's other work weighs on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const isolate of [true, false]) {
+          app.setIsolate(isolate);
+          const context = await browser.newContext({ viewport: { width: 1366, height: 1024 } });
+          encodes.push(await wasmEncode(await context.newPage(), app.url, backend, clip, dir));
+          await context.close();
+        }
+      }
+      const threaded = encodes.filter((e) => e.isolated);
+      const single = encodes.filter((e) => !e.isolated);
+      if (threaded.length !== RUNS || single.length !== RUNS) throw new Error('The page was not isolated as served');
+      const threadedMs = median(threaded.map((e) => e.ms));
+      const singleMs = median(single.map((e) => e.ms));
+      const threads = encodeThreads({ size: 32, cores: threaded[0]!.cores }, 2);
+      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      console.log(`wasm two-pass encode in Chromium, median of ${RUNS} (${threaded[0]!.cores} cores: decoder ${threads.decoder} threads, x264 ${threads.encoder} per output, 1 for filters and lookahead):`);
+      console.log(`  threaded ${s(threadedMs)}, single-thread ${s(singleMs)}: ${(threadedMs / singleMs).toFixed(2)}x (goal <= ${THREADED_GOAL}) ${threadedMs / singleMs <= THREADED_GOAL ? 'ok' : 'OVER'}`);
+      console.log(`  threaded against native ${s(nativeMs)}: ${(threadedMs / nativeMs).toFixed(1)}x (goal <= ${NATIVE_GOAL}) ${threadedMs / nativeMs <= NATIVE_GOAL ? 'ok' : 'OVER'}; single-thread ${(singleMs / nativeMs).toFixed(1)}x`);
+      const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)}%`;
+      for (const [name, runs] of [['threaded', threaded], ['single-thread', single]] as const) {
+        const worst = runs[0]!.bitrates.map((b, i) => runs.map((r) => r.bitrates[i]!).reduce((a, c) => (Math.abs(c.off) > Math.abs(a.off) ? c : a)));
+        console.log(`  ${name} bitrates, farthest of ${RUNS}: ${worst.map((b) => `${b.pixels} ${pct(b.off)}`).join(', ')} (goal within ${BITRATE_GOAL * 100}%) ${worst.every((b) => Math.abs(b.off) <= BITRATE_GOAL) ? 'ok' : 'OFF'}`);
+      }
 
       const uploadContext = await browser.newContext();
       const uploadPage = await uploadContext.newPage();
