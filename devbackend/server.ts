@@ -181,6 +181,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return { status: 200, json: vod.uploadedObjects() };
       case 'GET /__test/sms':
         return { status: 200, json: accounts.sentCodes() };
+      case 'POST /__test/revoke-sessions':
+        // As the server ends sessions on its own: every token held out there is refused from now on.
+        sessions.clear();
+        return { status: 200, json: {} };
       case 'POST /__test/fail': {
         const rule = ctx.jsonObject();
         if (typeof rule.path !== 'string' || typeof rule.status !== 'number' || !Number.isInteger(rule.status) || rule.status < 100 || rule.status > 599) {

@@ -33,6 +33,8 @@ export interface Backend {
   /** The next `times` (else every) 200 answers on the path send only `keep` of their body, with no length, and end cleanly. */
   truncate(rule: { path: string; keep: number; times?: number }): Promise<void>;
   sms(): Promise<SentSms[]>;
+  /** Ends every session, as the server does when it revokes tokens. */
+  revokeSessions(): Promise<void>;
   insert<T = Record<string, unknown>>(collection: string, records: object[]): Promise<T[]>;
 }
 
@@ -134,6 +136,7 @@ export const test = base.extend<{ backend: Backend; app: App; policy: PolicyChec
         slow: async (rule) => { await control(url, '/__test/slow', rule); },
         truncate: async (rule) => { await control(url, '/__test/truncate', rule); },
         sms: async () => (await control(url, '/__test/sms')) as SentSms[],
+        revokeSessions: async () => { await control(url, '/__test/revoke-sessions', {}); },
         insert: async <T,>(collection: string, records: object[]) => (await control(url, '/__test/insert', { collection, records })) as T[],
       };
       await backend.reset();

@@ -166,6 +166,34 @@ test.describe('stored token', () => {
   });
 });
 
+test.describe('a session the server ends', () => {
+  test('opening a classroom after the token was revoked lands on the login with the message, and the token is gone', async ({ app, backend, page }) => {
+    await openLogin(app, page);
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    await backend.revokeSessions();
+    await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+    await expect(field(page, '账号')).toBeVisible();
+    await expect(page.getByText('未知错误')).toHaveCount(0);
+
+    const before = (await backend.requests()).length;
+    await page.reload();
+    await expect(field(page, '账号')).toBeVisible();
+    const relaunch = (await backend.requests()).slice(before);
+    expect(requestsTo(relaunch, 'GET', '/users/me').length).toBeGreaterThan(0);
+    expect(relaunch.filter((r) => r.headers.authorization !== undefined)).toEqual([]);
+
+    // Signed in again, the same classroom opens.
+    await acceptAgreement(page);
+    await signInWithPassword(page, 'teacher', 'velmora123');
+    await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+    await expect(page.getByRole('heading', { name: '钢琴启蒙 A 班' })).toBeVisible();
+  });
+});
+
 test.describe('stored token and a backend in trouble', () => {
   // Only a 401 signs the user out; these are tried again after 10 s, and the user stays signed in.
   for (const [what, path] of [

@@ -11,6 +11,19 @@ export function queryEntries(query: QueryMap): [string, unknown][] {
   return query instanceof Map ? [...query.entries()] : Object.entries(query);
 }
 
+/** How one request is sent. */
+export interface SendOptions {
+  /** A sign-in: a 401 to it is a refused sign-in, never the end of a session. */
+  readonly signIn?: boolean;
+}
+
+const sessionEnders = new WeakSet<HttpResponse>();
+
+/** Whether this answer ended the session (its 401 has been told of already). */
+export function endedSession(response: HttpResponse): boolean {
+  return sessionEnders.has(response);
+}
+
 export interface RestClientOptions {
   secureStore: SecureStore;
   transport?: HttpTransport;
@@ -24,6 +37,8 @@ export class RestClient {
   accessToken: AccessTokenProto | undefined;
   readonly secureStore: SecureStore;
   readonly transport: HttpTransport;
+  readonly #sessionListeners = new Set<() => void>();
+  readonly #endedTokens = new WeakSet<AccessTokenProto>();
 
   constructor(baseUrl: string | null | undefined, options: RestClientOptions) {
     if (baseUrl === undefined || baseUrl === null) throw new TypeError('RestClient: the backend base URL is missing');
@@ -67,8 +82,8 @@ export class RestClient {
     return this.send('GET', this.getUri(path, query));
   }
 
-  async post(path: string, body: unknown): Promise<HttpResponse> {
-    return this.send('POST', this.getUri(path), body);
+  async post(path: string, body: unknown, options?: SendOptions): Promise<HttpResponse> {
+    return this.send('POST', this.getUri(path), body, options);
   }
 
   async patch(path: string, body: unknown): Promise<HttpResponse> {
@@ -83,9 +98,35 @@ export class RestClient {
     return this.send('DELETE', this.getUri(path));
   }
 
-  private send(method: HttpMethod, url: string, body?: unknown): Promise<HttpResponse> {
+  /**
+   * Calls the listener whenever the backend answers 401 to a request that carried the token the
+   * client still holds (a sign-in aside): the server has ended the session, and the client has let
+   * the token go. Answers the unsubscribe.
+   */
+  onSessionRejected(listener: () => void): () => void {
+    this.#sessionListeners.add(listener);
+    return () => this.#sessionListeners.delete(listener);
+  }
+
+  private async send(method: HttpMethod, url: string, body?: unknown, options: SendOptions = {}): Promise<HttpResponse> {
+    const token = this.accessToken;
     const headers = this.headers();
-    if (body === undefined) return this.transport.send({ method, url, headers });
-    return this.transport.send({ method, url, headers, body: new TextEncoder().encode(encodeJsonText(body)) });
+    const response = await (body === undefined
+      ? this.transport.send({ method, url, headers })
+      : this.transport.send({ method, url, headers, body: new TextEncoder().encode(encodeJsonText(body)) }));
+    if (response.status === 401 && !options.signIn && token !== undefined) {
+      // Told once per token, when the first answer ends it; the other answers of that session are
+      // marked too, so that no page adds a word of its own.
+      if (this.accessToken === token) {
+        // Dropped at once: no request sent from now on carries it.
+        this.accessToken = undefined;
+        this.#endedTokens.add(token);
+        sessionEnders.add(response);
+        for (const listener of [...this.#sessionListeners]) listener();
+      } else if (this.#endedTokens.has(token)) {
+        sessionEnders.add(response);
+      }
+    }
+    return response;
   }
 }

@@ -14,7 +14,7 @@ import type { StartupSteps } from './startup';
 afterEach(cleanup);
 
 function steps(config: Record<string, string>, wechat = new FakeWechatBridge()) {
-  const client = { baseUrl: config.BACKEND_BASE_URL } as unknown as RestClient;
+  const client = { baseUrl: config.BACKEND_BASE_URL, onSessionRejected: () => () => {} } as unknown as RestClient;
   const s = {
     config: new Map(Object.entries(config)),
     makeRestClient: vi.fn(() => client),

@@ -46,6 +46,21 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
 
   const reporter = useMemo(() => ErrorReporter.ensure(), []);
   const attach = useCallback((host: MessageHost) => reporter.attach(host), [reporter]);
+  useEffect(() => {
+    const { restClient, appState } = services;
+    if (!restClient || !appState) return undefined;
+    // Loaded when a session ends, not before the first screen.
+    return restClient.onSessionRejected(() => {
+      void import('./sessionExpiry').then(({ endSession }) =>
+        endSession(restClient, {
+          clearSignIn: () => appState.clearSignIn(),
+          location: () => stack.top.location,
+          resetStackAndReplace: (location) => stack.resetStackAndReplace(location),
+          showMessage: (text) => reporter.showMessage(text),
+        }),
+      );
+    });
+  }, [services, stack, reporter]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,4 +1,5 @@
 import { CancelledError, NetworkError } from '@/backend/errors';
+import { endedSession } from '@/backend/RestClient';
 import { RestException } from '@/backend/RestException';
 import { RecordInvalidError } from '@/ui/recordInvalidError';
 
@@ -18,10 +19,11 @@ const STATUS_MESSAGES: Readonly<Record<string, string>> = {
  * What the user is told about a failure, the one place that decides it: a lost connection is
  * "网络出错"; a backend answer is told by the code of its first detail, else by its status; a record
  * refused before it was sent by what it lacks; anything else is "未知错误". Work that was called off
- * tells nothing (undefined).
+ * tells nothing (undefined), nor does an answer that ended the session, which says so itself.
  */
 export function messageForError(error: unknown): string | undefined {
   if (error instanceof CancelledError) return undefined;
+  if (error instanceof RestException && endedSession(error.response)) return undefined;
   if (error instanceof RecordInvalidError) return error.message;
   if (error instanceof NetworkError) return NETWORK_ERROR_TEXT;
   if (error instanceof RestException) {

@@ -83,7 +83,7 @@ export class UsersResource extends ListResource<UserModel> {
   }
 
   private async signIn(path: string, body: Record<string, string>): Promise<ApiResponse<AccessTokenProto>> {
-    const response = await this.client.post(this.path + path, body);
+    const response = await this.client.post(this.path + path, body, { signIn: true });
     const answer = new ApiResponse<AccessTokenProto>(response);
     if (!answer.ok) return answer;
     const token = messageFromJson(AccessTokenProtoSchema, readJsonBody(response), lenientRead);
