@@ -1,9 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from './fixtures';
+import { fileURLToPath } from 'node:url';
+import { startAppServer } from '../scripts/appserver';
+import { LOOPBACK } from '../scripts/securityHeaders';
+import { expect, test, type Backend } from './fixtures';
+import { acceptAgreement, field, signInWithPassword } from './signInSteps';
 
 test.describe('headers of the served app', () => {
-  test('every answer carries the policy for the configured backend, nosniff and no referrer', async ({ app, backend, page }) => {
+  test('every answer carries the policy for the configured backend, nosniff, no referrer and the isolation policy', async ({ app, backend, page }) => {
     for (const path of ['/', '/login', '/.env', '/wechat-callback.html']) {
       const headers = (await page.request.get(app.url + path)).headers();
       const policy = headers['content-security-policy'] ?? '';
@@ -14,18 +18,22 @@ test.describe('headers of the served app', () => {
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
       expect(headers['x-frame-options'], path).toBe('DENY');
+      expect(headers['document-isolation-policy'], path).toBe('isolate-and-credentialless');
     }
   });
 
-  test('index.html carries the same policy as a <meta>, less what a <meta> cannot say', async ({ app, page }) => {
+  test('index.html carries the same policy as a <meta>, less what a <meta> cannot say, plus plain-http loopback backends', async ({ app, page }) => {
     const answer = await page.request.get(app.url + '/');
     const header = answer.headers()['content-security-policy']!;
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await answer.text())?.[1];
-    const withoutHeaderOnly = header
+    // Where both apply only what both allow loads: the loopback sources widen nothing the header names.
+    const expected = header
       .split('; ')
       .filter((d) => !d.startsWith('frame-ancestors') && !d.startsWith('report-uri'))
+      .map((d) => (/^(connect|img|media)-src /.test(d) ? d.replace(/ https:$/, ` ${LOOPBACK.join(' ')} https:`) : d))
       .join('; ');
-    expect(meta).toBe(withoutHeaderOnly);
+    expect(meta).toBe(expected);
+    expect(meta).toContain(`connect-src 'self' ${app.env.BACKEND_BASE_URL} http://127.0.0.1:* http://localhost:* https:;`);
   });
 
   test('a page of another origin cannot frame the app', async ({ app, page, policy }) => {
@@ -54,5 +62,44 @@ test.describe('headers of the served app', () => {
       document.body.append(img);
     });
     await page.waitForTimeout(200);
+  });
+});
+
+/** The built app served by a static server that sends no header: only the `<meta>` policy holds. */
+async function plainServer(backendBaseUrl: string, backend: Backend) {
+  const server = await startAppServer({ dir: fileURLToPath(new URL('../dist', import.meta.url)), plain: true, env: '' });
+  server.setEnv([`BACKEND_BASE_URL=${backendBaseUrl}`, 'WECHAT_OPEN_APPID=wx_e2e_test', `FIRST_LAUNCH_PRIVACY_POLICY_URL=${backend.url}/docs/privacy-policy.html`].join('\n'));
+  return server;
+}
+
+test.describe('the built app on a plain static server', () => {
+  test('starts with a plain-http backend on this machine and signs in', async ({ backend, page }) => {
+    const server = await plainServer(backend.url, backend);
+    try {
+      const answer = await page.request.get(server.url + '/');
+      expect(answer.headers()['content-security-policy']).toBeUndefined();
+      await page.goto(server.url + '/');
+      await page.getByRole('button', { name: '接受' }).click();
+      await acceptAgreement(page);
+      await signInWithPassword(page, 'teacher', 'velmora123');
+      await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('names a backend address its policy refuses instead of retrying', async ({ backend, page, policy }) => {
+    policy.expectBlocked('connect-src');
+    // Plain http on another machine: no secure transport, so the policy refuses it.
+    const server = await plainServer('http://192.0.2.1:3000', backend);
+    try {
+      await page.goto(server.url + '/');
+      await page.getByRole('button', { name: '接受' }).click();
+      await expect(page.getByRole('alert')).toHaveText('后端地址被内容安全策略拒绝：http://192.0.2.1:3000');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(field(page, '账号')).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -33,6 +33,8 @@ export interface AppServerOptions {
   collectPolicyViolations?: boolean;
   /** False serves without Document-Isolation-Policy, as a server that does not send it. */
   isolate?: boolean;
+  /** Serves the files as they are, with no header of its own: a plain static server. */
+  plain?: boolean;
 }
 
 export const CSP_REPORT_PATH = '/__csp-report';
@@ -86,7 +88,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         res.writeHead(204).end();
         return;
       }
-      for (const [name, value] of Object.entries(securityHeaders({ ...policyOptions(), isolate }))) res.setHeader(name, value);
+      if (!opts.plain) for (const [name, value] of Object.entries(securityHeaders({ ...policyOptions(), isolate }))) res.setHeader(name, value);
       if (path === '/.env' && env !== undefined) {
         if (env === null) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -115,7 +117,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       headers['cache-control'] = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
       let body: Buffer = await readFile(file);
       const isIndex = file === join(dir, 'index.html');
-      if (isIndex) body = Buffer.from(withPolicyMeta(body.toString('utf8'), policyOptions()));
+      if (isIndex && !opts.plain) body = Buffer.from(withPolicyMeta(body.toString('utf8'), policyOptions()));
       if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         let gz = isIndex ? undefined : gzCache.get(file);
         if (!gz) {

@@ -12,6 +12,13 @@ function originOf(address: string | undefined): string | undefined {
   }
 }
 
+/**
+ * Plain-http backends on this machine (secure contexts all the same): a `<meta>` policy, which a
+ * static server serves unchanged whatever the `.env` says, allows them beside https: hosts. A
+ * header names the configured backend itself, and where both apply the header decides.
+ */
+export const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'] as const;
+
 export interface PolicyOptions {
   /** `BACKEND_BASE_URL` of the `.env`; its origin is allowed exactly (it may be plain http on localhost). */
   readonly backendBaseUrl?: string;
@@ -20,7 +27,7 @@ export interface PolicyOptions {
    * plain-http stand-in ("http://localhost:PORT") is reached as "*.localhost" at that port.
    */
   readonly cosDomain?: string;
-  /** Leaves out what a `<meta>` policy may not carry (`frame-ancestors`, `report-uri`). */
+  /** Leaves out what a `<meta>` policy may not carry (`frame-ancestors`, `report-uri`) and allows `LOOPBACK`. */
   readonly forMeta?: boolean;
   /** Where the browser posts violation reports (the browser tests collect them). */
   readonly reportUri?: string;
@@ -35,7 +42,12 @@ export interface PolicyOptions {
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const backend = originOf(options.backendBaseUrl);
   const storage = /^http:\/\/localhost(:\d+)?\/?$/.exec(options.cosDomain?.trim() ?? '');
-  const remote = [...(backend ? [backend] : []), ...(storage ? [`http://*.localhost${storage[1] ?? ''}`] : []), 'https:'];
+  const remote = [
+    ...(backend ? [backend] : []),
+    ...(storage ? [`http://*.localhost${storage[1] ?? ''}`] : []),
+    ...(options.forMeta ? LOOPBACK : []),
+    'https:',
+  ];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
@@ -77,9 +89,9 @@ export function securityHeaders({ isolate = true, ...options }: HeaderOptions = 
 const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*("[^>]*>)/;
 
 /**
- * index.html with the policy of its `<meta>` (written by the build, allowing https: hosts only)
- * replaced by the one for the configured backend: both policies apply, so the stricter one would
- * otherwise block a plain-http backend on localhost.
+ * index.html with the policy of its `<meta>` (written by the build) replaced by the one for the
+ * configured backend: both policies apply, so the stricter one would otherwise block what only the
+ * header allows (the local storage stand-in on "*.localhost").
  */
 export function withPolicyMeta(html: string, options: Omit<PolicyOptions, 'forMeta'>): string {
   return html.replace(META, (_m, head: string, tail: string) => head + contentSecurityPolicy({ ...options, forMeta: true }) + tail);

@@ -7,6 +7,7 @@ import { appPages } from '@/app/routes';
 import { boot } from '@/app/boot';
 import { browserVideoCacheOpener, createStartupSteps } from '@/app/startupSteps';
 import { AppRoot } from '@/shell/AppRoot';
+import { backendRefusal } from '@/shell/backendRefusal';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
 import { buildTheme } from '@/shell/theme';
@@ -35,6 +36,9 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // Before the first request: a refusal of the backend by the page's policy is told, not retried.
+  const backendBaseUrl = config.get('BACKEND_BASE_URL');
+  if (backendBaseUrl) backendRefusal.watch(document, backendBaseUrl);
   const root = createRoot(container, installErrorHooks(window));
   // Only the browser tests' build (`vite build --mode e2e`) has the demo pages and the navigator
   // handle; in the app's own build this is dead code and neither is in the bundle.
