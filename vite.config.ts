@@ -5,13 +5,16 @@ import { bootEntry } from './scripts/bootEntry.ts';
 import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
 import { sqliteApiTrim } from './scripts/sqliteApiTrim.ts';
 import { contentSecurityPolicy } from './scripts/securityHeaders.ts';
+import { thirdPartyNotices } from './scripts/thirdPartyNotices.ts';
 
+const notices = thirdPartyNotices(fileURLToPath(new URL('.', import.meta.url)));
 const FIRST_SCREEN = /[\\/]src[\\/]account[\\/](login[\\/]LoginPage|orgChoice[\\/]OrganizationChoicePage)\.tsx$/;
 
 export default defineConfig({
   plugins: [
     react(),
     bootEntry('src/app/boot.ts'),
+    notices.main,
     // What the first screen fetches may not grow: the goal is 200 KB (npm run bench); this holds
     // the size reached, so that new features load lazily instead of joining it.
     firstScreenBudget(253, /^assets\/sqliteWorker-[^/]*\.js$/),
@@ -25,7 +28,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [sqliteApiTrim()] },
+  worker: { format: 'es', plugins: () => [sqliteApiTrim(), notices.worker()] },
   build: {
     target: 'es2022',
     sourcemap: false,
