@@ -242,10 +242,10 @@ describe('a pass that makes no progress', () => {
     expect(folder.runs.filter((r) => r.program === 'ffmpeg')).toHaveLength(1);
   });
 
-  it('runs on as long as each new frame comes within the set time', async () => {
+  it('runs on as long as the frame number moves within the set time, also back when the run starts afresh', async () => {
     vi.useFakeTimers();
     const step = STALL_TIMEOUT_MS - 1000;
-    const { signals, encoder } = hanging([1, 2, 3, 4].map((k) => [k * step, k]), true);
+    const { signals, encoder } = hanging([30, 31, 1, 2].map((n, k) => [(k + 1) * step, n]), true);
     const encode = encoder.encode();
     encode.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(4 * step + STALL_TIMEOUT_MS - 1);

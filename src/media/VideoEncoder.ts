@@ -135,7 +135,7 @@ export class VideoEncoder {
   }
 }
 
-/** Stops a pass, through its signal, when its frame count has not grown for `STALL_TIMEOUT_MS`. */
+/** Stops a pass, through its signal, when its frame count has not moved for `STALL_TIMEOUT_MS`. */
 class StallWatchdog {
   readonly #controller = new AbortController();
   readonly stalled: Promise<never>;
@@ -153,8 +153,9 @@ class StallWatchdog {
     return this.#controller.signal;
   }
 
+  /** A number other than the last one is progress, also a lower one: the run started afresh. */
   frame(n: number): void {
-    if (n <= this.#frame) return;
+    if (n === this.#frame) return;
     this.#frame = n;
     this.#arm();
   }

@@ -40,14 +40,18 @@ interface Mounted {
   readonly file: MediaInput;
 }
 
+class OutOfMemory extends Error {}
+
 class WasmWorkFolder implements WorkFolder {
   readonly path = FOLDER;
-  readonly threadPool: ThreadPool | undefined;
+  threadPool: ThreadPool | undefined;
+  #core: Core;
   readonly #files = new Map<string, Blob>();
   readonly #mounts: Mounted[] = [];
   #removed = false;
 
-  constructor(private readonly core: Core) {
+  constructor(core: Core) {
+    this.#core = core;
     this.threadPool = core.threadPool;
   }
 
@@ -59,19 +63,36 @@ class WasmWorkFolder implements WorkFolder {
 
   async run(program: ProgramName, args: readonly string[], output: ProcessOutput = {}): Promise<number> {
     if (this.#removed) throw new Error('The work folder was removed');
+    try {
+      return await this.#runOn(this.#core, program, args, output);
+    } catch (e) {
+      if (!(e instanceof OutOfMemory)) throw e;
+      // The threaded build's memory is fixed (1 GiB, shared by its threads): a large source with
+      // several outputs can need more. The single-thread build grows its memory; it takes over
+      // this run and the folder's later ones.
+      this.#core = coreFor(false);
+      this.threadPool = undefined;
+      output.onStderr?.(encoder.encode('Out of memory with threads: running again with the single-thread build\n'));
+      return this.#runOn(this.#core, program, args, output);
+    }
+  }
+
+  async #runOn(core: Core, program: ProgramName, args: readonly string[], output: ProcessOutput): Promise<number> {
     output.signal?.throwIfAborted();
     const ffmpeg = new FFmpeg();
     // Ending the worker ends its threads too; the pending call then fails.
     const stop = () => ffmpeg.terminate();
     output.signal?.addEventListener('abort', stop);
+    let outOfMemory = false;
     const onLog = ({ type, message }: { type: string; message: string }) => {
+      if (message.includes('Aborted(OOM)')) outOfMemory = true;
       const bytes = encoder.encode(`${message}\n`);
       if (type === 'stdout') output.onStdout?.(bytes);
       else output.onStderr?.(bytes);
     };
     ffmpeg.on('log', onLog);
     try {
-      const { coreURL, wasmURL, workerURL } = this.core;
+      const { coreURL, wasmURL, workerURL } = core;
       await ffmpeg.load({ coreURL, wasmURL, ...(workerURL ? { workerURL } : {}) });
       await ffmpeg.createDir(FOLDER);
       for (const [name, blob] of this.#files) await ffmpeg.writeFile(`${FOLDER}/${name}`, new Uint8Array(await blob.arrayBuffer()));
@@ -94,10 +115,12 @@ class WasmWorkFolder implements WorkFolder {
       } else {
         code = await ffmpeg.exec([...args]);
       }
+      if (outOfMemory && core.threadPool) throw new OutOfMemory();
       await this.#keepFiles(ffmpeg);
       return code;
     } catch (e) {
       if (output.signal?.aborted) throw output.signal.reason;
+      if (outOfMemory && core.threadPool) throw new OutOfMemory();
       throw e;
     } finally {
       output.signal?.removeEventListener('abort', stop);
