@@ -7,7 +7,8 @@ import { appPages } from '@/app/routes';
 import { boot } from '@/app/boot';
 import { browserVideoCacheOpener, createStartupSteps } from '@/app/startupSteps';
 import { AppRoot } from '@/shell/AppRoot';
-import { backendRefusal } from '@/shell/backendRefusal';
+import { requestAppClose } from '@/shell/appLifecycle';
+import { BACKEND_REFUSED_PREFIX, watchBackendRefusal } from '@/shell/backendRefusal';
 import { installErrorHooks } from '@/shell/installErrorHooks';
 import { configureRootLogging, getLogger } from '@/shell/log';
 import { buildTheme } from '@/shell/theme';
@@ -36,9 +37,10 @@ async function main(): Promise<void> {
     );
     return;
   }
-  // Before the first request: a refusal of the backend by the page's policy is told, not retried.
+  // Before the first request: a refusal of the backend by the page's policy closes the app with
+  // what was refused, instead of a retry that cannot get through.
   const backendBaseUrl = config.get('BACKEND_BASE_URL');
-  if (backendBaseUrl) backendRefusal.watch(document, backendBaseUrl);
+  if (backendBaseUrl) watchBackendRefusal(document, backendBaseUrl, (address) => requestAppClose(BACKEND_REFUSED_PREFIX + address));
   const root = createRoot(container, installErrorHooks(window));
   // Only the browser tests' build (`vite build --mode e2e`) has the demo pages and the navigator
   // handle; in the app's own build this is dead code and neither is in the bundle.

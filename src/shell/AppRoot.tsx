@@ -4,7 +4,6 @@ import { AppScope, type AppServices } from './AppScope';
 import { AppRouteTable } from './AppRouteTable';
 import { ChineseAppTexts } from './AppTexts';
 import { appLifecycle } from './appLifecycle';
-import { BACKEND_REFUSED_PREFIX, backendRefusal } from './backendRefusal';
 import { mirrorToAddressBar } from './addressBar';
 import { AppScopeContext, RouteTableContext, ServicesContext, StartupStepsContext } from './context';
 import { ErrorReporter, type MessageHost } from './ErrorReporter';
@@ -38,8 +37,7 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
   const table = useMemo(() => new AppRouteTable(texts, pages), [texts, pages]);
   const services = useSyncExternalStore(scope.subscribe, scope.getSnapshot);
   const stack = useRouterFor(services);
-  const closed = useSyncExternalStore(appLifecycle.subscribe, appLifecycle.isClosed);
-  const refusedBackend = useSyncExternalStore(backendRefusal.subscribe, backendRefusal.address);
+  const closedText = useSyncExternalStore(appLifecycle.subscribe, appLifecycle.closedText);
 
   useEffect(() => (win ? mirrorToAddressBar(stack, win) : undefined), [stack, win]);
   useEffect(() => {
@@ -67,13 +65,9 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {closed ? (
+      {closedText !== undefined ? (
         <Centered>
-          <Typography role="alert">未同意隐私政策，无法使用Velmora。您可以关闭此页面。</Typography>
-        </Centered>
-      ) : refusedBackend !== undefined ? (
-        <Centered>
-          <Typography role="alert">{BACKEND_REFUSED_PREFIX + refusedBackend}</Typography>
+          <Typography role="alert">{closedText}</Typography>
         </Centered>
       ) : (
         <StartupStepsContext.Provider value={steps}>

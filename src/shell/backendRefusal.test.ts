@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendRefusal, type ViolationTarget } from './backendRefusal';
+import { watchBackendRefusal, type ViolationTarget } from './backendRefusal';
 
 function violation(effectiveDirective: string, blockedURI: string): SecurityPolicyViolationEvent {
   return Object.assign(new Event('securitypolicyviolation'), { effectiveDirective, blockedURI }) as SecurityPolicyViolationEvent;
@@ -15,21 +15,18 @@ describe('a request the content policy refuses', () => {
     ['an inline script is not', 'script-src-elem', 'inline', false],
   ])('%s (%s %s)', (_name, directive, blocked, refused) => {
     const target = new EventTarget();
-    const refusal = new BackendRefusal();
-    let told = 0;
-    refusal.subscribe(() => told++);
-    refusal.watch(target as unknown as ViolationTarget, 'http://192.0.2.1:3000/');
+    const told: string[] = [];
+    watchBackendRefusal(target as unknown as ViolationTarget, 'http://192.0.2.1:3000/', (address) => told.push(address));
     target.dispatchEvent(violation(directive, blocked));
     target.dispatchEvent(violation(directive, blocked));
-    expect(refusal.address()).toBe(refused ? 'http://192.0.2.1:3000/' : undefined);
-    expect(told).toBe(refused ? 1 : 0);
+    expect(told).toEqual(refused ? ['http://192.0.2.1:3000/'] : []);
   });
 
   it('is no longer watched after the unsubscribe', () => {
     const target = new EventTarget();
-    const refusal = new BackendRefusal();
-    refusal.watch(target as unknown as ViolationTarget, 'http://192.0.2.1:3000')();
+    const told: string[] = [];
+    watchBackendRefusal(target as unknown as ViolationTarget, 'http://192.0.2.1:3000', (address) => told.push(address))();
     target.dispatchEvent(violation('connect-src', 'http://192.0.2.1:3000/users/me'));
-    expect(refusal.address()).toBeUndefined();
+    expect(told).toEqual([]);
   });
 });
