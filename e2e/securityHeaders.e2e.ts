@@ -36,6 +36,22 @@ test.describe('headers of the served app', () => {
     expect(meta).toContain(`connect-src 'self' ${app.env.BACKEND_BASE_URL} http://127.0.0.1:* http://localhost:* https:;`);
   });
 
+  test('the third-party notices are served beside the app, with the packages of the workers and the GPL cores', async ({ app, page }) => {
+    const answer = await page.request.get(app.url + '/THIRD-PARTY-NOTICES.txt');
+    expect(answer.headers()['content-type']).toBe('text/plain; charset=utf-8');
+    const text = await answer.text();
+    expect(text).toContain("Velmora's own code is not licensed to others (UNLICENSED)");
+    for (const line of ['@ffmpeg/core 0.12.10: GPL-2.0-or-later', '@ffmpeg/core-mt 0.12.10: GPL-2.0-or-later', 'Source: https://github.com/ffmpegwasm/ffmpeg.wasm, release 0.12.10.']) {
+      expect(text).toContain(line);
+    }
+    // Bundled only into workers: the database and the pinyin grouping.
+    expect(text).toMatch(/^@sqlite\.org\/sqlite-wasm [\w.-]+: Apache-2\.0$/m);
+    expect(text).toMatch(/^pinyin-pro [\d.]+: MIT$/m);
+    expect(text).toContain('GNU GENERAL PUBLIC LICENSE');
+    // qrcode's command line stays out of the build.
+    expect(text).not.toMatch(/^(yargs|pngjs) /m);
+  });
+
   test('a page of another origin cannot frame the app', async ({ app, page, policy }) => {
     // The refused load below proves the block; whether the browser also files a report is its own affair.
     policy.allow('frame-ancestors');
