@@ -172,6 +172,8 @@ test.describe('a session the server ends', () => {
     await acceptAgreement(page);
     await signInWithPassword(page, 'teacher', 'velmora123');
     await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    // The list is in: what meets the ended session is opening the classroom.
+    await expect(page.getByRole('button', { name: '钢琴启蒙 A 班' })).toBeVisible();
     await backend.revokeSessions();
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await expect(page).toHaveURL(/\/login$/);
