@@ -10,7 +10,7 @@ import { requestAppClose } from '@/shell/appLifecycle';
 import { AppState } from '@/shell/AppState';
 import { OpenedAddress } from '@/shell/openedAddress';
 import type { StartupSteps } from '@/shell/startup';
-import type { VideoCache } from '@/shell/serviceTypes';
+import type { VideoCacheService } from '@/shell/serviceTypes';
 import { onceLoaded } from '@/model/onceLoaded';
 
 export interface StartupDeps {
@@ -20,7 +20,7 @@ export interface StartupDeps {
   /** The stored token's text, being read since the page started. */
   readonly storedAccessToken?: Promise<string | undefined>;
   /** Opens the video cache on the app state's database. */
-  openVideoCache(appState: AppState): Promise<VideoCache>;
+  openVideoCache(appState: AppState): Promise<VideoCacheService>;
   /** The address the browser opened the app at. */
   readonly openedAddress?: string;
 }
@@ -55,7 +55,7 @@ function lazyFileDownloader(): FileDownloader {
  * Opens the browser's video cache for "/full-init". The cache's code is no part of the first screen:
  * it starts loading when this is made, so that it is there by the time the database is open.
  */
-export function browserVideoCacheOpener(): (appState: AppState) => Promise<VideoCache> {
+export function browserVideoCacheOpener(): (appState: AppState) => Promise<VideoCacheService> {
   const code = import('@/courseware/videoCache/VideoCache');
   const files = browserCacheFiles();
   // The cache's folder needs no database: it is opened meanwhile too. A failure of either is

@@ -24,49 +24,52 @@ function readCount(response: HttpResponse): CountProto {
   return messageFromJson(CountProtoSchema, readJsonBody(response), strictRead);
 }
 
-/** A path of records that can be listed, created, updated and deleted by condition, and linked. */
+/**
+ * A path of records that can be listed, created, updated and deleted by condition, and linked.
+ * Every operation takes an optional signal last: aborting it ends the request with a `CancelledError`.
+ */
 export class CollectionResource<TModel extends ProtoModel> extends ApiResource<TModel> implements ListableResource<TModel> {
-  async list(filter?: FilterProto, query?: QueryMap): Promise<ApiResponse<TModel[]>> {
-    return this.decodeList(await this.client.get(buildQueryUrl(this.path, filter, query)));
+  async list(filter?: FilterProto, query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<TModel[]>> {
+    return this.decodeList(await this.client.get(buildQueryUrl(this.path, filter, query), undefined, { signal }));
   }
 
-  async create(model: TModel, query?: QueryMap): Promise<ApiResponse<TModel>> {
+  async create(model: TModel, query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<TModel>> {
     let address = this.path;
     if (query !== undefined) {
       const pairs = queryEntries(query).map(([k, v]) => [k, typeof v === 'string' ? v : encodeJsonText(v)] as const);
       address += `?${formEncodePairs(pairs)}`;
     }
-    return this.decodeOne(await this.client.post(address, model.toRequestJson()));
+    return this.decodeOne(await this.client.post(address, model.toRequestJson(), { signal }));
   }
 
   /** The first record whose id is `id` (other conditions of the filter kept), or no data. */
-  async findById(id: string, filter?: FilterProto, query?: QueryMap): Promise<ApiResponse<TModel>> {
+  async findById(id: string, filter?: FilterProto, query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<TModel>> {
     const byId = filter === undefined ? create(FilterProtoSchema) : clone(FilterProtoSchema, filter);
     byId.where = whereWithId(byId.where, id);
-    const answer = await this.list(byId, query);
+    const answer = await this.list(byId, query, signal);
     return new ApiResponse(answer.response, answer.data?.[0]);
   }
 
-  updateById(id: string, model: TModel): Promise<ApiResponse<CountProto>> {
-    return this.updateWhere(model, whereWithId<Condition>(undefined, id));
+  updateById(id: string, model: TModel, signal?: AbortSignal): Promise<ApiResponse<CountProto>> {
+    return this.updateWhere(model, whereWithId<Condition>(undefined, id), signal);
   }
 
-  async updateWhere(model: TModel, where: Condition): Promise<ApiResponse<CountProto>> {
-    return this.decodeCount(await this.client.patch(this.path + whereSuffix(where), model.toRequestJson()));
+  async updateWhere(model: TModel, where: Condition, signal?: AbortSignal): Promise<ApiResponse<CountProto>> {
+    return this.decodeCount(await this.client.patch(this.path + whereSuffix(where), model.toRequestJson(), { signal }));
   }
 
-  async deleteWhere(where: Condition): Promise<ApiResponse<CountProto>> {
-    return this.decodeCount(await this.client.delete(this.path + whereSuffix(where)));
+  async deleteWhere(where: Condition, signal?: AbortSignal): Promise<ApiResponse<CountProto>> {
+    return this.decodeCount(await this.client.delete(this.path + whereSuffix(where), { signal }));
   }
 
   /** Never throws for a status: the caller tests it. */
-  async link(ids: readonly string[]): Promise<ApiResponse> {
-    return new ApiResponse(await this.client.post(`${this.path}/link`, [...ids]));
+  async link(ids: readonly string[], signal?: AbortSignal): Promise<ApiResponse> {
+    return new ApiResponse(await this.client.post(`${this.path}/link`, [...ids], { signal }));
   }
 
   /** Never throws for a status; the count only on success. */
-  async unlinkWhere(where: Condition): Promise<ApiResponse<CountProto>> {
-    const response = await this.client.delete(`${this.path}/unlink${whereSuffix(where)}`);
+  async unlinkWhere(where: Condition, signal?: AbortSignal): Promise<ApiResponse<CountProto>> {
+    const response = await this.client.delete(`${this.path}/unlink${whereSuffix(where)}`, { signal });
     return isSuccess(response.status) ? new ApiResponse(response, readCount(response)) : new ApiResponse(response);
   }
 

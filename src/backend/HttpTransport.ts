@@ -1,4 +1,4 @@
-import { NetworkError } from './errors';
+import { CancelledError, NetworkError } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -7,6 +7,18 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /** Aborting it calls the request off: it ends with a `CancelledError`. */
+  readonly signal?: AbortSignal;
+}
+
+/** The request without its query, so filters and codes stay out of errors and logs. */
+export function describeRequest(request: HttpRequest): string {
+  return `${request.method} ${request.url.split('?')[0]}`;
+}
+
+/** The error of a request called off by its signal. */
+export function cancelledRequest(request: HttpRequest): CancelledError {
+  return new CancelledError(`${describeRequest(request)} was called off`);
 }
 
 /** A whole answer: the body is read to the end before the caller sees it. */
@@ -22,11 +34,16 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** The platform's `fetch`, one request at a time, no retries, no time-out; no answer is a `NetworkError`. */
+/**
+ * The platform's `fetch`, one request at a time, no retries, no time-out; no answer is a
+ * `NetworkError`, and a request whose signal was aborted (before or during it) a `CancelledError`.
+ */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const { signal } = request;
+    if (signal?.aborted) throw cancelledRequest(request);
     let answer: Response;
     let body: ArrayBuffer;
     try {
@@ -36,10 +53,12 @@ export class FetchTransport implements HttpTransport {
         body: request.body as BodyInit | undefined,
         cache: 'no-store',
         redirect: 'follow',
+        signal,
       });
       body = await answer.arrayBuffer();
     } catch (e) {
-      throw new NetworkError(`${request.method} ${request.url.split('?')[0]}`, { cause: e });
+      if (signal?.aborted) throw cancelledRequest(request);
+      throw new NetworkError(describeRequest(request), { cause: e });
     }
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

@@ -15,6 +15,8 @@ export function queryEntries(query: QueryMap): [string, unknown][] {
 export interface SendOptions {
   /** A sign-in: a 401 to it is a refused sign-in, never the end of a session. */
   readonly signIn?: boolean;
+  /** Aborting it calls the request off: it ends with a `CancelledError`. */
+  readonly signal?: AbortSignal;
 }
 
 const sessionEnders = new WeakSet<HttpResponse>();
@@ -78,24 +80,24 @@ export class RestClient {
   }
 
   // Async, so that a refused path rejects like any other failed request.
-  async get(path: string, query?: QueryMap): Promise<HttpResponse> {
-    return this.send('GET', this.getUri(path, query));
+  async get(path: string, query?: QueryMap, options?: SendOptions): Promise<HttpResponse> {
+    return this.send('GET', this.getUri(path, query), undefined, options);
   }
 
   async post(path: string, body: unknown, options?: SendOptions): Promise<HttpResponse> {
     return this.send('POST', this.getUri(path), body, options);
   }
 
-  async patch(path: string, body: unknown): Promise<HttpResponse> {
-    return this.send('PATCH', this.getUri(path), body);
+  async patch(path: string, body: unknown, options?: SendOptions): Promise<HttpResponse> {
+    return this.send('PATCH', this.getUri(path), body, options);
   }
 
-  async put(path: string, body: unknown): Promise<HttpResponse> {
-    return this.send('PUT', this.getUri(path), body);
+  async put(path: string, body: unknown, options?: SendOptions): Promise<HttpResponse> {
+    return this.send('PUT', this.getUri(path), body, options);
   }
 
-  async delete(path: string): Promise<HttpResponse> {
-    return this.send('DELETE', this.getUri(path));
+  async delete(path: string, options?: SendOptions): Promise<HttpResponse> {
+    return this.send('DELETE', this.getUri(path), undefined, options);
   }
 
   /**
@@ -111,9 +113,10 @@ export class RestClient {
   private async send(method: HttpMethod, url: string, body?: unknown, options: SendOptions = {}): Promise<HttpResponse> {
     const token = this.accessToken;
     const headers = this.headers();
+    const request = { method, url, headers, ...(options.signal && { signal: options.signal }) };
     const response = await (body === undefined
-      ? this.transport.send({ method, url, headers })
-      : this.transport.send({ method, url, headers, body: new TextEncoder().encode(encodeJsonText(body)) }));
+      ? this.transport.send(request)
+      : this.transport.send({ ...request, body: new TextEncoder().encode(encodeJsonText(body)) }));
     if (response.status === 401 && !options.signIn && token !== undefined) {
       // Told once per token, when the first answer ends it; the other answers of that session are
       // marked too, so that no page adds a word of its own.

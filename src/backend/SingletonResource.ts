@@ -9,8 +9,8 @@ import { RestException } from './RestException';
 /** A path that names at most one record. */
 export class SingletonResource<TModel extends ProtoModel> extends CollectionResource<TModel> {
   /** The record as a list of one; an empty list for a null body or a 404. */
-  async get(filter?: FilterProto, _query?: QueryMap): Promise<ApiResponse<TModel[]>> {
-    const response = await this.client.get(buildQueryUrl(this.path, filter));
+  async get(filter?: FilterProto, _query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<TModel[]>> {
+    const response = await this.client.get(buildQueryUrl(this.path, filter), undefined, { signal });
     try {
       const one = this.decodeOne(response);
       return new ApiResponse(response, one.data === undefined ? [] : [one.data]);

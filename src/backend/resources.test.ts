@@ -20,6 +20,7 @@ import {
   UserModel,
 } from '@/model/models';
 import { CollectionResource } from './CollectionResource';
+import { CancelledError } from './errors';
 import { fakeClient, type FakeAnswer } from './FakeTransport';
 import { filterFromJson } from './filters';
 import { newFilter, newInclude } from '@/model/messages';
@@ -382,5 +383,60 @@ describe('account sign-in and logout', () => {
     stored.set('accessToken', '{}');
     await expect(new UsersResource(client).logout('u1')).rejects.toThrow('offline');
     expect(stored.has('accessToken')).toBe(false);
+  });
+});
+
+describe('a request called off by its signal', () => {
+  const keyPoint = new KeyPointModel(create(KeyPointProtoSchema, { title: 'k' }));
+  const courseware = new CoursewareModel(create(CoursewareProtoSchema, { id: 'c9', title: 'T' }));
+  const user = new UserModel(create(UserProtoSchema, { username: 'ann' }));
+  // Every operation that sends a request, generic and particular, with the signal as its last argument.
+  it.each<[string, (c: RestClient, signal: AbortSignal) => Promise<unknown>]>([
+    ['list', (c, s) => courses(c).list(undefined, undefined, s)],
+    ['create', (c, s) => courses(c).create(courseware, undefined, s)],
+    ['findById', (c, s) => courses(c).findById('c9', undefined, undefined, s)],
+    ['updateById', (c, s) => courses(c).updateById('c9', courseware, s)],
+    ['updateWhere', (c, s) => courses(c).updateWhere(courseware, { id: 'c9' }, s)],
+    ['deleteWhere', (c, s) => courses(c).deleteWhere({ id: 'c9' }, s)],
+    ['link', (c, s) => courses(c).link(['c9'], s)],
+    ['unlinkWhere', (c, s) => courses(c).unlinkWhere({ id: 'c9' }, s)],
+    ['ListResource.list', (c, s) => new ClassificationsResource(c).list(undefined, undefined, s)],
+    ['SingletonResource.get', (c, s) => new LimitsResource(c, 'o1').get(undefined, undefined, s)],
+    ['createBatch', (c, s) => new KeyPointsResource(c, 'o1', 'c9').createBatch([keyPoint], s)],
+    ['loadClassificationTree', (c, s) => new ClassificationsResource(c).loadClassificationTree((all) => all, s)],
+    ['fetchPackCourseware', (c, s) => new ClassroomCoursewareResource(c, 'r1').fetchPackCourseware('p1', 'c9', undefined, s)],
+    ['mine', (c, s) => new ClassroomCourseworksResource(c, 'r1').mine(undefined, s)],
+    ['fetchMineCoursewareForPlayback', (c, s) => new ClassroomCourseworksResource(c, 'r1').fetchMineCoursewareForPlayback('w1', 'c9', s)],
+    ['fetchCourseworkCoursewareForPlayback', (c, s) => new ClassroomCourseworksResource(c, 'r1').fetchCourseworkCoursewareForPlayback('w1', 'c9', s)],
+    ['fetchMyProgression', (c, s) => new ClassroomRolesResource(c, 'o1', 'r1').fetchMyProgression(s)],
+    ['putCompletedKeyPoints', (c, s) => new ClassroomRolesResource(c, 'o1', 'r1').putCompletedKeyPoints('cr1', ['k1'], s)],
+    ['findByShortCode', (c, s) => new DynamicQrsResource(c).findByShortCode('abc', s)],
+    ['getById', (c, s) => new OrganizationsResource(c).getById('o1', undefined, s)],
+    ['patchById', (c, s) => new OrganizationsResource(c).patchById('o1', new OrganizationModel(create(OrganizationProtoSchema, { id: 'o1' })), s)],
+    ['createEmpty', (c, s) => new PersonalOrgResource(c, 'u1').createEmpty(s)],
+    ['updateMobileNumber', (c, s) => new PrivateUserInfoResource(c, 'u1').updateMobileNumber('138', '123456', s)],
+    ['updatePrivacyPolicyVersion', (c, s) => new PrivateUserInfoResource(c, 'u1').updatePrivacyPolicyVersion(2, s)],
+    ['updateUserAgreementVersion', (c, s) => new PrivateUserInfoResource(c, 'u1').updateUserAgreementVersion(2, s)],
+    ['presignedUploadUrl', (c, s) => new AvatarStorageObjectResource(c, 'u1').presignedUploadUrl('png', s)],
+    ['confirmUpload', (c, s) => new AvatarStorageObjectResource(c, 'u1').confirmUpload('ref', s)],
+    ['loginWithPassword', (c, s) => new UsersResource(c).loginWithPassword('ann', 'pw', s)],
+    ['loginWithVerificationCode', (c, s) => new UsersResource(c).loginWithVerificationCode('138', '123456', s)],
+    ['loginWithWechat', (c, s) => new UsersResource(c).loginWithWechat('auth', s)],
+    ['requestVerificationCode', (c, s) => new UsersResource(c).requestVerificationCode('86', '138', 'login', undefined, s)],
+    ['register', (c, s) => new UsersResource(c).register(user, '123456', s)],
+    ['resetPassword', (c, s) => new UsersResource(c).resetPassword(user, '123456', s)],
+    ['fetchMe', (c, s) => new UsersResource(c).fetchMe(s)],
+    ['logout', (c, s) => new UsersResource(c).logout('u1', s)],
+  ])('%s ends with a CancelledError when aborted in flight, and sends nothing once aborted', async (_name, call) => {
+    const { client, transport } = fakeClient(() => new Promise<FakeAnswer>(() => {}));
+    const abort = new AbortController();
+    const inFlight = call(client, abort.signal);
+    await Promise.resolve();
+    abort.abort();
+    await expect(inFlight).rejects.toBeInstanceOf(CancelledError);
+    const sent = transport.requests.length;
+    expect(sent).toBe(1);
+    await expect(call(client, abort.signal)).rejects.toBeInstanceOf(CancelledError);
+    expect(transport.requests).toHaveLength(sent);
   });
 });

@@ -1,11 +1,13 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClassroomProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { ClassroomModel } from '@/model/models';
 import { startDevBackend } from '../../devbackend/server';
 import { SEED_IDS } from '../../devbackend/seed';
 import { fakeClient } from './FakeTransport';
-import { NetworkError } from './errors';
+import { CancelledError, NetworkError } from './errors';
 import { FetchTransport } from './HttpTransport';
 import { newFilter, newInclude } from '@/model/messages';
 import { RestClient } from './RestClient';
@@ -93,6 +95,25 @@ describe('the REST client against the local backend over HTTP', () => {
     await failNext({ method: 'GET', path: '/users/nobody/private-user-info', status: 404, body: 'not json' });
     const none = await new PrivateUserInfoResource(client, 'nobody').get();
     expect([none.status, none.data]).toEqual([404, []]);
+  });
+
+  it('a request whose signal is aborted while the server holds it ends with a CancelledError, not a NetworkError', async () => {
+    const received: IncomingMessage[] = [];
+    const holding = createServer((request) => void received.push(request));
+    await new Promise<void>((ready) => holding.listen(0, '127.0.0.1', ready));
+    try {
+      const abort = new AbortController();
+      const { port } = holding.address() as AddressInfo;
+      const send = new FetchTransport().send({ method: 'GET', url: `http://127.0.0.1:${port}/users/me?code=1`, headers: {}, signal: abort.signal });
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      abort.abort();
+      const error = await send.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CancelledError);
+      expect((error as Error).message).toBe(`GET http://127.0.0.1:${port}/users/me was called off`);
+    } finally {
+      holding.closeAllConnections();
+      await new Promise((closed) => holding.close(closed));
+    }
   });
 
   it('a refused connection is a NetworkError that names the address without its query', async () => {

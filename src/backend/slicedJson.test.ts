@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@/model/jsonValue';
 import { readJsonBody } from './ApiResource';
 import type { HttpResponse } from './HttpTransport';
+import { CancelledError } from './errors';
 import { readJsonInSlices } from './slicedJson';
+import { Slicer } from './slicedWork';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const oneGo = (body: Uint8Array) => readJsonBody({ body } as HttpResponse);
@@ -59,5 +61,17 @@ describe('readJsonInSlices', () => {
     const body = bytes(long);
     body[body.length - 100] = 0xff;
     await expect(readJsonInSlices(body)).rejects.toThrow('the answer is not valid UTF-8');
+  });
+
+  it('stops between slices with a CancelledError once its signal is aborted', async () => {
+    class EverySlice extends Slicer {
+      override get due() {
+        return true;
+      }
+    }
+    const abort = new AbortController();
+    const reading = readJsonInSlices(bytes(long), new EverySlice(abort.signal));
+    abort.abort();
+    await expect(reading).rejects.toBeInstanceOf(CancelledError);
   });
 });

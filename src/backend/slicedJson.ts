@@ -31,16 +31,19 @@ function parse(text: string): unknown {
 
 async function decode(body: Uint8Array, slicer: Slicer): Promise<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
-  try {
-    for (let at = 0; at < body.length; at += DECODE_BYTES) {
-      parts.push(decoder.decode(body.subarray(at, at + DECODE_BYTES), { stream: true }));
-      if (slicer.due) await slicer.next();
+  const utf8 = (bytes?: Uint8Array) => {
+    try {
+      return bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
+    } catch {
+      throw new JsonFormatError('the answer is not valid UTF-8');
     }
-    parts.push(decoder.decode());
-  } catch {
-    throw new JsonFormatError('the answer is not valid UTF-8');
+  };
+  const parts: string[] = [];
+  for (let at = 0; at < body.length; at += DECODE_BYTES) {
+    parts.push(utf8(body.subarray(at, at + DECODE_BYTES)));
+    if (slicer.due) await slicer.next();
   }
+  parts.push(utf8());
   return parts.join('');
 }
 
@@ -110,10 +113,10 @@ export async function readJsonInSlices(body: Uint8Array, slicer = new Slicer()):
  * A resource's `list`, its answer read and its models made a slice at a time: for lists of
  * thousands of records, which in one go would hold the UI loop for a large part of a second.
  */
-export async function listInSlices<TModel extends ProtoModel>(resource: ApiResource<TModel>, filter?: FilterProto, query?: QueryMap): Promise<ApiResponse<TModel[]>> {
-  const response = await resource.client.get(buildQueryUrl(resource.path, filter, query));
+export async function listInSlices<TModel extends ProtoModel>(resource: ApiResource<TModel>, filter?: FilterProto, query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<TModel[]>> {
+  const response = await resource.client.get(buildQueryUrl(resource.path, filter, query), undefined, { signal });
   throwUnlessSuccess(response);
-  const slicer = new Slicer();
+  const slicer = new Slicer(signal);
   const json = await readJsonInSlices(response.body, slicer);
   if (!Array.isArray(json)) throw new TypeError(`expected a list of ${resource.modelType.schema.typeName}, got ${kindOf(json)}`);
   return new ApiResponse(response, await mapInSlices(json, (item: unknown) => resource.readModel(item), slicer));

@@ -1,4 +1,5 @@
 // Long work on the UI loop, cut into slices short enough that input and frames go on between them.
+import { CancelledError } from './errors';
 
 /** How long one slice may run before it lets the loop go on. */
 export const SLICE_MS = 8;
@@ -18,9 +19,14 @@ export function yieldToLoop(): Promise<void> {
   });
 }
 
-/** A clock for one run of sliced work: `due` tells when the slice has had its time. */
+/**
+ * A clock for one run of sliced work: `due` tells when the slice has had its time. With a signal,
+ * the run stops between slices once it is aborted, with a `CancelledError`.
+ */
 export class Slicer {
   #start = performance.now();
+
+  constructor(private readonly signal?: AbortSignal) {}
 
   get due(): boolean {
     return performance.now() - this.#start >= SLICE_MS;
@@ -29,6 +35,7 @@ export class Slicer {
   /** Lets the loop go on, and starts the next slice. */
   async next(): Promise<void> {
     await yieldToLoop();
+    if (this.signal?.aborted) throw new CancelledError('Sliced work was called off');
     this.#start = performance.now();
   }
 }

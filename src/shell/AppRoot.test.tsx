@@ -10,6 +10,7 @@ import { AppState } from './AppState';
 import { shellPages } from './shellPages';
 import { configureRootLogging, Level, rootLogger } from './log';
 import type { StartupSteps } from './startup';
+import type { VideoCacheService } from './serviceTypes';
 
 afterEach(cleanup);
 
@@ -20,7 +21,7 @@ function steps(config: Record<string, string>, wechat = new FakeWechatBridge()) 
     makeRestClient: vi.fn(() => client),
     openAppState: vi.fn(async () => new AppState({ privacyPolicyAccepted: true, secureStore: { read: async () => undefined, write: async () => {}, delete: async () => {} }, localDatabase: {} as LocalDatabase })),
     ensurePrivacyConsent: vi.fn(async () => {}),
-    openVideoCache: vi.fn(async () => ({ cache: true })),
+    openVideoCache: vi.fn(async () => ({}) as VideoCacheService),
     makeWechatBridge: () => wechat,
     loadStoredAccessToken: vi.fn(async () => {}),
   } satisfies StartupSteps;

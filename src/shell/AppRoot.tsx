@@ -85,9 +85,18 @@ export function AppRoot({ pages, steps, scope = AppScope.shared, window: win, ex
   );
 }
 
-/** A fresh router at "/" for each new set of services; the same one while they stay. */
+/**
+ * A fresh router at "/" for each new set of services; the same one while they stay. The pages of
+ * the router it replaces end once the new one is on screen.
+ */
 function useRouterFor(services: AppServices): RouteStack {
   const held = useRef<{ services: AppServices; stack: RouteStack } | null>(null);
-  if (!held.current || held.current.services !== services) held.current = { services, stack: new RouteStack('/') };
-  return held.current.stack;
+  if (!held.current || held.current.services !== services) held.current = { services, stack: new RouteStack('/', undefined, services) };
+  const stack = held.current.stack;
+  const shown = useRef<RouteStack | null>(null);
+  useEffect(() => {
+    if (shown.current !== stack) shown.current?.close();
+    shown.current = stack;
+  }, [stack]);
+  return stack;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppScope, AppServices } from './AppScope';
 import { RestClient } from '@/backend/RestClient';
 import { ChineseAppTexts } from './AppTexts';
+import type { VideoCacheService } from './serviceTypes';
 
 const memorySecureStore = () => ({ read: async () => undefined, write: async () => {}, delete: async () => {} });
 
@@ -12,9 +13,10 @@ describe('AppServices.merge / AppScope.publish', () => {
 
   it('fills only empty slots', () => {
     const held: AppServices = { texts, restClient: clientA };
-    const merged = AppServices.merge(held, { restClient: clientB, videoCache: {} });
+    const videoCache = {} as VideoCacheService;
+    const merged = AppServices.merge(held, { restClient: clientB, videoCache });
     expect(merged.restClient).toBe(clientA);
-    expect(merged.videoCache).toEqual({});
+    expect(merged.videoCache).toBe(videoCache);
     expect(merged.texts).toBe(texts);
   });
 

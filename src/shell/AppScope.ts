@@ -1,14 +1,14 @@
 import type { AppTexts } from './AppTexts';
 import type { AppRouteTable } from './AppRouteTable';
 import type { AppState } from './AppState';
-import type { RestClient, VideoCache } from './serviceTypes';
+import type { RestClient, VideoCacheService } from './serviceTypes';
 import type { WechatBridge } from '@/platform/wechat';
 
 /** The app-wide services, in slot order. */
 export interface AppServices {
   readonly texts?: AppTexts;
   readonly restClient?: RestClient;
-  readonly videoCache?: VideoCache;
+  readonly videoCache?: VideoCacheService;
   readonly wechat?: WechatBridge;
   readonly routeTable?: AppRouteTable;
   readonly appState?: AppState;

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { OrganizationProtoSchema, UserOrganizationRoleProtoSchema, UserProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import type { LocalDatabase } from '@/backend/LocalDatabase';
-import { AppState, requireSignedInRole } from './AppState';
+import { AppState, KeptKind, requireSignedInRole } from './AppState';
+
+interface Held {
+  readonly org: string;
+  dispose(): void;
+}
+const stores = new KeptKind<Held>('stores');
+const classrooms = new KeptKind<Held>('classrooms');
+const coursewares = new KeptKind<Held>('coursewares');
+const held = (org: string): Held => ({ org, dispose: vi.fn() });
 
 const user = (id: string) => create(UserProtoSchema, { id });
 const org = (id: string) => create(OrganizationProtoSchema, { id });
@@ -36,15 +45,16 @@ describe('AppState setters', () => {
     const s = makeState();
     s.setUser(user('u1'));
     s.setRole('org:admin');
-    const dispose = vi.fn();
-    s.listStoreCache.get('k', () => ({ dispose }));
-    s.adminModels.classrooms('o1', () => ({ dispose }));
+    const store = s.listStoreCache.get(stores, 'u1-o1', () => held('o1'));
+    const model = s.adminModels.get(classrooms, 'o1', () => held('o1'));
     const listener = vi.fn();
     s.subscribe(listener);
     s.clearSignIn();
     expect(s.roleRecord).toEqual(create(UserOrganizationRoleProtoSchema));
-    expect(s.listStoreCache.has('k')).toBe(false);
-    expect(dispose).toHaveBeenCalledTimes(2);
+    expect(s.listStoreCache.has(stores, 'u1-o1')).toBe(false);
+    expect(store.dispose).toHaveBeenCalledOnce();
+    expect(model.dispose).toHaveBeenCalledOnce();
+    expect(s.listStoreCache.get(stores, 'u1-o1', () => held('o1'))).not.toBe(store);
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -52,12 +62,12 @@ describe('AppState setters', () => {
 describe('OrgAdminModels', () => {
   it('makes a model once per organization and slot', () => {
     const s = makeState();
-    const make = vi.fn((org: string) => ({ org }));
-    const a = s.adminModels.classrooms('o1', () => make('o1'));
-    expect(s.adminModels.classrooms('o1', () => make('o1'))).toBe(a);
-    const b = s.adminModels.classrooms('o2', () => make('o2'));
-    expect(b).toEqual({ org: 'o2' });
-    expect(s.adminModels.coursewares('o1', () => make('o1'))).not.toBe(a);
+    const make = vi.fn(held);
+    const a = s.adminModels.get(classrooms, 'o1', () => make('o1'));
+    expect(s.adminModels.get(classrooms, 'o1', () => make('o1'))).toBe(a);
+    const b = s.adminModels.get(classrooms, 'o2', () => make('o2'));
+    expect(b.org).toBe('o2');
+    expect(s.adminModels.get(coursewares, 'o1', () => make('o1'))).not.toBe(a);
     expect(make).toHaveBeenCalledTimes(3);
   });
 });

@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { UserOrganizationRoleProtoSchema, type OrganizationProto, type UserProto } from '@/model/gen/kelto/kelto_pb';
 import type { LocalDatabase, RoleRecord, SecureStore } from './serviceTypes';
 import type { Navigator } from './navigator';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 
 /** Current versions and addresses of the legal documents, from the backend's app information. */
 export interface AgreementInfo {
@@ -11,74 +12,85 @@ export interface AgreementInfo {
   readonly userAgreementVersion?: number;
 }
 
-interface Disposable {
-  dispose?(): void;
+/**
+ * A kind of object the app state keeps for the run (a list store, an administration model), named
+ * once by the feature that owns it. What the kind holds is in its type, so no caller casts.
+ */
+export class KeptKind<T extends Disposable> {
+  declare private readonly held?: T;
+
+  constructor(readonly name: string) {}
 }
 
-function disposeValue(value: unknown): void {
-  const d = value as Disposable | null;
-  if (d && typeof d === 'object' && typeof d.dispose === 'function') d.dispose();
-}
+/** Objects kept for the run by kind and id, each made on first use; clearing disposes them all. */
+class KeptObjects {
+  readonly #byKind = new Map<KeptKind<Disposable>, Map<string, Disposable>>();
+  #owned = new DisposableStore();
 
-/** List stores shared between pages, by text key. */
-export class ListStoreCache {
-  private readonly stores = new Map<string, unknown>();
-
-  /** The store under the key; `make` runs only when there is none yet. */
-  get<T>(key: string, make: () => T): T {
-    if (!this.stores.has(key)) this.stores.set(key, make());
-    return this.stores.get(key) as T;
+  /** The object under the id, and whether `make` just made it. */
+  take<T extends Disposable>(kind: KeptKind<T>, id: string, make: () => T): { readonly value: T; readonly made: boolean } {
+    let ofKind = this.#byKind.get(kind);
+    if (!ofKind) this.#byKind.set(kind, (ofKind = new Map()));
+    const kept = ofKind.get(id) as T | undefined;
+    if (kept !== undefined) return { value: kept, made: false };
+    const value = this.#owned.add(make());
+    ofKind.set(id, value);
+    return { value, made: true };
   }
 
-  has(key: string): boolean {
-    return this.stores.has(key);
+  has(kind: KeptKind<Disposable>, id: string): boolean {
+    return this.#byKind.get(kind)?.has(id) ?? false;
+  }
+
+  /** Forgets and disposes every object; false when there was none. */
+  clear(): boolean {
+    const had = this.#byKind.size > 0;
+    this.#byKind.clear();
+    const owned = this.#owned;
+    this.#owned = new DisposableStore();
+    owned.dispose();
+    return had;
+  }
+}
+
+/** List stores shared between pages, by kind and id (the coaching profile's: user id "-" organization id). */
+export class ListStoreCache {
+  readonly #kept = new KeptObjects();
+
+  /** The store under the id; `make` runs only when there is none yet. */
+  get<T extends Disposable>(kind: KeptKind<T>, id: string, make: () => T): T {
+    return this.#kept.take(kind, id, make).value;
+  }
+
+  has(kind: KeptKind<Disposable>, id: string): boolean {
+    return this.#kept.has(kind, id);
   }
 
   /** Forgets and disposes every store. */
   clear(): void {
-    const old = [...this.stores.values()];
-    this.stores.clear();
-    old.forEach(disposeValue);
+    this.#kept.clear();
   }
 }
 
-export type OrgAdminSlot = 'classrooms' | 'coursewares' | 'coursewarePacks';
-
 /**
- * The three administration models, made on first use and kept for the run so a page shown again
- * keeps its list. Kept per organization: another organization never sees the first one's records.
+ * The administration models (classrooms, coursewares, courseware packs), made on first use and kept
+ * for the run so a page shown again keeps its list. Kept per organization: another organization
+ * never sees the first one's records.
  */
 export class OrgAdminModels {
-  private readonly models = new Map<string, unknown>();
+  readonly #kept = new KeptObjects();
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  classrooms<M>(organizationId: string, make: () => M): M {
-    return this.slot('classrooms', organizationId, make);
-  }
-
-  coursewares<M>(organizationId: string, make: () => M): M {
-    return this.slot('coursewares', organizationId, make);
-  }
-
-  coursewarePacks<M>(organizationId: string, make: () => M): M {
-    return this.slot('coursewarePacks', organizationId, make);
-  }
-
-  slot<M>(slot: OrgAdminSlot, organizationId: string, make: () => M): M {
-    const key = `${slot}:${organizationId}`;
-    if (!this.models.has(key)) {
-      this.models.set(key, make());
-      this.changed();
-    }
-    return this.models.get(key) as M;
+  /** The model of the kind for the organization; `make` runs only when there is none yet. */
+  get<M extends Disposable>(kind: KeptKind<M>, organizationId: string, make: () => M): M {
+    const { value, made } = this.#kept.take(kind, organizationId, make);
+    if (made) this.changed();
+    return value;
   }
 
   clear(): void {
-    const old = [...this.models.values()];
-    this.models.clear();
-    old.forEach(disposeValue);
-    if (old.length) this.changed();
+    if (this.#kept.clear()) this.changed();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -52,12 +52,12 @@ describe('ErrorReporter.report', () => {
   it('shows the message for 4 s on a mounted host, and only logs otherwise', async () => {
     const r = ErrorReporter.ensure();
     const showMessage = vi.fn();
-    r.attach({ isMounted: () => true, showMessage });
+    const detach = r.attach({ showMessage });
     r.report(answered(403));
     r.report(await connectionFailure());
     r.report(new CancelledError());
     expect(showMessage.mock.calls).toEqual([['没有权限进行此操作', 4000], ['网络出错', 4000]]);
-    r.attach({ isMounted: () => false, showMessage });
+    detach();
     r.report(new Error('x'));
     expect(showMessage).toHaveBeenCalledTimes(2);
   });
@@ -77,7 +77,7 @@ describe('ErrorReporter.report', () => {
 
   it('never throws when showing fails', () => {
     const r = ErrorReporter.ensure();
-    r.attach({ isMounted: () => true, showMessage: () => { throw new Error('no host'); } });
+    r.attach({ showMessage: () => { throw new Error('no host'); } });
     expect(() => r.report(new Error('x'))).not.toThrow();
   });
 });

@@ -4,9 +4,8 @@ import { getLogger } from './log';
 
 const log = getLogger('ErrorReporter');
 
-/** Where the reporter shows its messages: the message-bar host of the app builder. */
+/** Where the reporter shows its messages: the message-bar host of the app builder, while it is mounted. */
 export interface MessageHost {
-  isMounted(): boolean;
   /** Shows a floating message bar for `durationMs`. */
   showMessage(text: string, durationMs: number): void;
 }
@@ -27,15 +26,18 @@ export class ErrorReporter {
     return (ErrorReporter.instance ??= new ErrorReporter());
   }
 
-  /** The app builder hands over its message host each time it runs. */
-  attach(host: MessageHost): void {
+  /** The app builder hands over its message host each time it runs; it takes it back when it unmounts. */
+  attach(host: MessageHost): () => void {
     this.host = host;
+    return () => {
+      if (this.host === host) this.host = undefined;
+    };
   }
 
   /** Shows a page's own 4 s message bar (not an error); dropped when no host is mounted. */
   showMessage(text: string): void {
     const host = this.host;
-    if (!host || !host.isMounted()) return;
+    if (!host) return;
     try {
       host.showMessage(text, MESSAGE_DURATION_MS);
     } catch (failure) {
@@ -49,7 +51,7 @@ export class ErrorReporter {
       if (error instanceof RestException) log.warning(`${error.statusCode} ${error.uri}`);
       const text = messageForError(error);
       const host = this.host;
-      if (text === undefined || !host || !host.isMounted()) return;
+      if (text === undefined || !host) return;
       host.showMessage(text, MESSAGE_DURATION_MS);
     } catch (failure) {
       log.warning(`Failed to show error message: ${errorText(failure)}`);

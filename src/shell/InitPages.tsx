@@ -34,15 +34,16 @@ function preloadRoleHomes(table: AppRouteTable): void {
 /** "/essential-init": REST client, app state, privacy consent. */
 export function EssentialInitPage({ extra }: PageProps<EssentialInitArgs>) {
   const steps = useStartupSteps();
-  const ctx = usePageContext();
+  const { navigator, scope } = usePageContext();
   const table = useRouteTable();
   const failure = useStartupSequence(async () => {
+    const ctx = { navigator, signal: scope.signal };
     const client = steps.makeRestClient(requireConfig(steps.config, 'BACKEND_BASE_URL'));
     void steps.signInStored?.().then((stored) => stored && preloadRoleHomes(table));
     const appState = await steps.openAppState();
-    if (!ctx.isMounted()) return;
+    if (ctx.signal.aborted) return;
     await steps.ensurePrivacyConsent(ctx, extra.texts, appState);
-    if (!ctx.isMounted()) return;
+    if (ctx.signal.aborted) return;
     extra.continuation(ctx, extra.texts, appState, client);
   });
   return <CenteredSpinner error={failure} />;
@@ -51,10 +52,10 @@ export function EssentialInitPage({ extra }: PageProps<EssentialInitArgs>) {
 /** "/full-init": video cache, WeChat registration and the stored token, then publishing. */
 export function FullInitPage({ extra }: PageProps<FullInitArgs>) {
   const steps = useStartupSteps();
-  const ctx = usePageContext();
+  const { navigator, scope: { signal } } = usePageContext();
   const table = useRouteTable();
   const services = useAppServices();
-  const scope = useAppScope();
+  const appScope = useAppScope();
   const failure = useStartupSequence(async () => {
     const videoCache = await steps.openVideoCache(extra.appState);
     // Publishing without it would send the gate round the init screens for ever.
@@ -67,8 +68,8 @@ export function FullInitPage({ extra }: PageProps<FullInitArgs>) {
       wechat.registerApp(universalLink ? { appId, universalLink } : { appId }),
       steps.loadStoredAccessToken(extra.client, extra.appState),
     ]);
-    if (!ctx.isMounted()) return;
-    extra.completion({ navigator: ctx.navigator, isMounted: ctx.isMounted, scope }, extra.appState, extra.client, extra.texts, videoCache, wechat, table);
+    if (signal.aborted) return;
+    extra.completion({ navigator, signal, appScope }, extra.appState, extra.client, extra.texts, videoCache, wechat, table);
   });
   return <CenteredSpinner error={failure} />;
 }

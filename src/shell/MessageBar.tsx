@@ -9,10 +9,9 @@ interface Shown {
 }
 
 /** The floating message bar; hands its host to whoever shows messages (the error reporter). */
-export function MessageBarHost({ onHost }: { onHost: (host: MessageHost) => void }) {
+export function MessageBarHost({ onHost }: { onHost: (host: MessageHost) => () => void }) {
   const [queue, setQueue] = useState<Shown[]>([]);
   const [open, setOpen] = useState(false);
-  const mounted = useRef(false);
   const nextKey = useRef(1);
 
   const showMessage = useCallback((text: string, durationMs: number) => {
@@ -20,13 +19,7 @@ export function MessageBarHost({ onHost }: { onHost: (host: MessageHost) => void
     setOpen(true);
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    onHost({ isMounted: () => mounted.current, showMessage });
-    return () => {
-      mounted.current = false;
-    };
-  }, [onHost, showMessage]);
+  useEffect(() => onHost({ showMessage }), [onHost, showMessage]);
 
   const current = queue[0];
   // Its own node at the end of the page, made when a message comes: an open dialog hides the rest of

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouteTable } from './AppRouteTable';
 import { AppState } from './AppState';
 import { ChineseAppTexts } from './AppTexts';
 import { Dialog } from '@mui/material';
-import { ServicesContext, RouteTableContext, usePageContext } from './context';
+import { ServicesContext, RouteTableContext, usePageContext, usePageScope } from './context';
 import { showDialog } from './dialogs';
 import { ErrorReporter } from './ErrorReporter';
 import { definePage, requiredExtra, type PageProps } from './pages';
@@ -15,8 +15,18 @@ import { RouteStack } from './routeStack';
 import { RouterView } from './RouterView';
 import { selectedIndexFor } from './shells';
 import type { AppServices } from './AppScope';
+import type { VideoCacheService } from './serviceTypes';
 import type { LocalDatabase } from '@/backend/LocalDatabase';
 import type { RestClient } from '@/backend/RestClient';
+import { CancelledError } from '@/backend/errors';
+import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
+import { ClassificationsResource } from '@/backend/resources/ClassificationsResource';
+import { AppRoot } from './AppRoot';
+import { AppScope } from './AppScope';
+import type { PageScope } from './pageScope';
+import type { StartupSteps } from './startup';
+
+const freshScope = () => new (AppScope as unknown as new () => AppScope)();
 
 afterEach(cleanup);
 
@@ -39,7 +49,7 @@ const table = new AppRouteTable(texts, {
 const services: AppServices = {
   texts,
   restClient: {} as RestClient,
-  videoCache: {},
+  videoCache: {} as VideoCacheService,
   routeTable: table,
   appState: new AppState({ privacyPolicyAccepted: true, secureStore: { read: async () => undefined, write: async () => {}, delete: async () => {} }, localDatabase: {} as LocalDatabase }),
 };
@@ -128,6 +138,58 @@ describe('RouterView', () => {
       </ServicesContext.Provider>,
     );
     expect(stack.top.location).toBe('/essential-init');
+  });
+});
+
+describe('a page that leaves', () => {
+  it('calls off its requests in flight, and the reporter shows nothing of them', async () => {
+    const { client, transport } = fakeClient(() => new Promise<FakeAnswer>(() => {}));
+    const outcome: { settled?: unknown } = {};
+    function Loading() {
+      const { signal } = usePageScope();
+      useEffect(() => {
+        new ClassificationsResource(client).list(undefined, undefined, signal).catch((e: unknown) => {
+          outcome.settled = e;
+          ErrorReporter.ensure().report(e);
+        });
+      }, [signal]);
+      return <p>loading</p>;
+    }
+    const showMessage = vi.fn();
+    const detach = ErrorReporter.ensure().attach({ showMessage });
+    try {
+      const loading = new AppRouteTable(texts, { '/': definePage(Counter), '/login': definePage(Loading) });
+      const stack = new RouteStack('/');
+      render(
+        <ServicesContext.Provider value={{ ...services, routeTable: loading }}>
+          <RouteTableContext.Provider value={loading}>
+            <RouterView stack={stack} table={loading} />
+          </RouteTableContext.Provider>
+        </ServicesContext.Provider>,
+      );
+      act(() => void stack.push('/login'));
+      expect(transport.requests).toHaveLength(1);
+      act(() => void stack.pop());
+      await vi.waitFor(() => expect(outcome.settled).toBeInstanceOf(CancelledError));
+      expect(showMessage).not.toHaveBeenCalled();
+    } finally {
+      detach();
+    }
+  });
+
+  it('ends its scope with the router, once a new router for new services is on screen', () => {
+    const scope = freshScope();
+    const seen: PageScope[] = [];
+    function Watching() {
+      seen.push(usePageScope());
+      return null;
+    }
+    render(<AppRoot pages={{ '/essential-init': definePage(Watching), '/': definePage(Counter) }} steps={{} as StartupSteps} scope={scope} />);
+    const init = seen.at(-1)!;
+    expect(init.signal.aborted).toBe(false);
+    act(() => scope.publish({ ...services, restClient: fakeClient().client }));
+    expect(screen.getByText('/ 0')).toBeTruthy();
+    expect(init.signal.aborted).toBe(true);
   });
 });
 

@@ -128,13 +128,6 @@ function usePageFocus(box: { readonly current: HTMLElement | null }, isTop: bool
 }
 
 function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: RouteEntry; isTop: boolean; leaving?: boolean; stack: RouteStack; table: AppRouteTable }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const box = useRef<HTMLDivElement>(null);
   const theme = usePageTheme(box);
   const onDialogClosed = usePageFocus(box, isTop, leaving);
@@ -142,7 +135,8 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
   const ctx = useMemo<PageContext>(
     () => ({
       navigator: stack,
-      isMounted: () => mounted.current && stack.stack.some((e) => e.key === entry.key),
+      scope: entry.scope,
+      isMounted: () => entry.scope.isMounted(),
       isTop,
       params: matched?.params ?? {},
       extra: entry.extra,

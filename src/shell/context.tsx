@@ -5,6 +5,7 @@ import type { AppTexts } from './AppTexts';
 import type { Navigator } from './navigator';
 import type { PageDialogs } from './pageDialogs';
 import type { PageProps } from './pages';
+import { need, type PageScope } from './pageScope';
 import type { RestClient } from './serviceTypes';
 import type { AppRouteTable } from './AppRouteTable';
 import type { StartupSteps } from './startup';
@@ -16,10 +17,6 @@ export function useAppServices(): AppServices {
   return useContext(ServicesContext);
 }
 
-function need<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`${name} is not available yet`);
-  return value;
-}
 
 export function useAppTexts(): AppTexts {
   return need(useAppServices().texts, 'AppTexts');
@@ -39,7 +36,9 @@ export function useAppState(): AppState {
 /** What a page knows about its place in the stack. */
 export interface PageContext extends PageProps<unknown> {
   readonly navigator: Navigator;
-  /** False once the page has left the stack: async work checks it before it navigates. */
+  /** The page's signal, what it owns and its services, until it leaves the stack. */
+  readonly scope: PageScope;
+  /** @deprecated Hand the work `scope.signal` instead. */
   isMounted(): boolean;
   /** True while the page is the top of the stack. */
   readonly isTop: boolean;
@@ -57,6 +56,11 @@ export function usePageContext(): PageContext {
 
 export function useNavigator(): Navigator {
   return usePageContext().navigator;
+}
+
+/** The scope of the page the component is drawn in (a dialog: the page that opened it). */
+export function usePageScope(): PageScope {
+  return usePageContext().scope;
 }
 
 

@@ -1,9 +1,66 @@
-import { describe, expect, it } from 'vitest';
-import { RouteStack } from './routeStack';
+import { describe, expect, it, vi } from 'vitest';
+import { CancelledError } from '@/backend/errors';
+import type { RestClient } from '@/backend/RestClient';
+import { RouteStack, type RouteEntry } from './routeStack';
 import { checkExtra, definePage, MissingExtraError, optionalExtra, requiredExtra } from './pages';
 import { matchPath } from './routeMatch';
 
 const locations = (s: RouteStack) => s.stack.map((e) => e.location);
+
+describe('the scope of a page', () => {
+  const leaving: [string, (s: RouteStack) => void][] = [
+    ['pop', (s) => s.pop()],
+    ['replace', (s) => s.replace('/other')],
+    ['go', (s) => s.go('/other')],
+    ['resetStackAndReplace', (s) => s.resetStackAndReplace('/login')],
+    ['back', (s) => s.back()],
+  ];
+
+  it.each(leaving)('ends when the page leaves by %s: its work is called off and what it owns disposed', (_name, leave) => {
+    const s = new RouteStack('/');
+    s.push('/a');
+    const page = s.top.scope;
+    const owned = page.own({ dispose: vi.fn() });
+    const aborted = vi.fn();
+    page.signal.addEventListener('abort', aborted);
+    leave(s);
+    expect(aborted).toHaveBeenCalledOnce();
+    expect(page.signal.reason).toBeInstanceOf(CancelledError);
+    expect(owned.dispose).toHaveBeenCalledOnce();
+    expect(page.isMounted()).toBe(false);
+    // Owned after it ended: disposed at once.
+    expect(page.own({ dispose: vi.fn() }).dispose).toHaveBeenCalledOnce();
+  });
+
+  it('stays while the page is covered, and while a back closes only its dialog', async () => {
+    const s = new RouteStack('/');
+    s.push('/a');
+    const page = s.top;
+    s.push('/b');
+    s.pop();
+    const dialog = page.dialogs.show(() => null);
+    s.back();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(page.scope.isMounted()).toBe(true);
+  });
+
+  it('ends every page of a router that is closed, and pages pushed on it start ended', () => {
+    const s = new RouteStack('/');
+    s.push('/a');
+    const pages: RouteEntry[] = [...s.stack];
+    s.close();
+    expect(pages.map((e) => e.scope.signal.aborted)).toEqual([true, true]);
+    void s.push('/late');
+    expect(s.top.scope.signal.aborted).toBe(true);
+  });
+
+  it('offers the services of the router it belongs to, and names one asked for before start-up', () => {
+    const restClient = {} as RestClient;
+    const s = new RouteStack('/', undefined, { restClient });
+    expect(s.top.scope.services.restClient).toBe(restClient);
+    expect(() => s.top.scope.services.appState).toThrow('AppState is not available yet');
+  });
+});
 
 describe('RouteStack', () => {
   it('pushes, replaces and pops, keeping each entry its own extra', async () => {

@@ -1,4 +1,6 @@
+import type { AppServices } from './AppScope';
 import { PageDialogs } from './pageDialogs';
+import { PageScope } from './pageScope';
 
 /** One page of the app-owned navigation stack. */
 export interface RouteEntry {
@@ -10,6 +12,8 @@ export interface RouteEntry {
   readonly extra: unknown;
   /** What is open over the page; closed when the entry leaves the stack. */
   readonly dialogs: PageDialogs;
+  /** The page's signal, what it owns and its services; ended when the entry leaves the stack. */
+  readonly scope: PageScope;
 }
 
 type Listener = () => void;
@@ -24,9 +28,15 @@ export class RouteStack {
   private entries: readonly RouteEntry[];
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly listeners = new Set<Listener>();
+  #closed = false;
 
-  constructor(initialLocation = '/', initialExtra?: unknown) {
-    this.entries = [makeEntry(initialLocation, initialExtra)];
+  /** `services` are those the router was made for: every page's scope offers them. */
+  constructor(
+    initialLocation = '/',
+    initialExtra?: unknown,
+    private readonly services: AppServices = {},
+  ) {
+    this.entries = [this.makeEntry(initialLocation, initialExtra)];
   }
 
   get stack(): readonly RouteEntry[] {
@@ -43,7 +53,7 @@ export class RouteStack {
 
   /** Puts a page on top; the promise settles with the value the page is popped with. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    const entry = makeEntry(location, extra);
+    const entry = this.makeEntry(location, extra);
     const result = new Promise<T | undefined>((resolve) => this.results.set(entry.key, resolve as (v: unknown) => void));
     this.set([...this.entries, entry]);
     return result;
@@ -52,7 +62,7 @@ export class RouteStack {
   /** Swaps the top page for another location. */
   replace(location: string, extra?: unknown): void {
     const old = this.top;
-    this.set([...this.entries.slice(0, -1), makeEntry(location, extra)]);
+    this.set([...this.entries.slice(0, -1), this.makeEntry(location, extra)]);
     this.settle(old, undefined);
   }
 
@@ -78,7 +88,7 @@ export class RouteStack {
   /** Replaces the whole stack with the one page of the location. */
   go(location: string, extra?: unknown): void {
     const old = this.entries;
-    this.set([makeEntry(location, extra)]);
+    this.set([this.makeEntry(location, extra)]);
     for (const e of old) this.settle(e, undefined);
   }
 
@@ -86,6 +96,16 @@ export class RouteStack {
   resetStackAndReplace(location: string): void {
     while (this.canPop()) this.pop();
     this.replace(location);
+  }
+
+  /**
+   * The router is dropped (a new one takes its place): every page of it ends as if it had left.
+   * Its stack stays as it was, for the last frame drawn.
+   */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const e of [...this.entries].reverse()) end(e);
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -98,8 +118,14 @@ export class RouteStack {
   private set(entries: readonly RouteEntry[]): void {
     const left = this.entries.filter((e) => !entries.includes(e));
     this.entries = entries;
-    for (const e of left) e.dialogs.closeAll();
+    for (const e of left) end(e);
     for (const l of [...this.listeners]) l();
+  }
+
+  private makeEntry(location: string, extra: unknown): RouteEntry {
+    const scope = new PageScope(this.services);
+    if (this.#closed) scope.end();
+    return { key: nextKey++, location: normaliseLocation(location), extra, dialogs: new PageDialogs(), scope };
   }
 
   private settle(entry: RouteEntry, value: unknown): void {
@@ -110,8 +136,10 @@ export class RouteStack {
   }
 }
 
-function makeEntry(location: string, extra: unknown): RouteEntry {
-  return { key: nextKey++, location: normaliseLocation(location), extra, dialogs: new PageDialogs() };
+/** The page has left: its dialogs close (they settle with nothing), then its scope ends. */
+function end(entry: RouteEntry): void {
+  entry.dialogs.closeAll();
+  entry.scope.end();
 }
 
 function normaliseLocation(location: string): string {

@@ -4,9 +4,7 @@ import type { UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
 export type { RestClient } from '@/backend/RestClient';
 export type { SecureStore } from '@/platform/secureStore';
 export type { LocalDatabase } from '@/backend/LocalDatabase';
-
-/** The downloaded-video cache; its type belongs to the courseware feature, the shell only carries it. */
-export type VideoCache = object;
+export type { VideoCacheService } from './features/videoCache';
 
 /** The current role record. */
 export type RoleRecord = UserOrganizationRoleProto;

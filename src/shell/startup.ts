@@ -2,13 +2,18 @@ import { AppScope } from './AppScope';
 import type { AppRouteTable } from './AppRouteTable';
 import type { AppState } from './AppState';
 import type { AppTexts } from './AppTexts';
-import type { PageContext } from './context';
-import type { RestClient, VideoCache } from './serviceTypes';
+import type { Navigator } from './navigator';
+import type { RestClient, VideoCacheService } from './serviceTypes';
 import type { WechatBridge } from '@/platform/wechat';
 import type { OpenedAddress } from './openedAddress';
 
 /** Who calls a start-up callback: the page it runs for (and the scope its root view listens to). */
-export type StepContext = Pick<PageContext, 'navigator' | 'isMounted'> & { readonly scope?: AppScope };
+export interface StepContext {
+  readonly navigator: Navigator;
+  /** Aborted once the init screen has left. */
+  readonly signal: AbortSignal;
+  readonly appScope?: AppScope;
+}
 
 export interface EssentialInitArgs {
   readonly texts: AppTexts;
@@ -24,7 +29,7 @@ export interface FullInitArgs {
     appState: AppState,
     client: RestClient,
     texts: AppTexts,
-    videoCache: VideoCache,
+    videoCache: VideoCacheService,
     wechat: WechatBridge,
     routeTable: AppRouteTable,
   ) => void;
@@ -39,7 +44,7 @@ export function isFullInitArgs(v: unknown): v is FullInitArgs {
 }
 
 export function continueToFullInit(ctx: StepContext, texts: AppTexts, appState: AppState, client: RestClient): void {
-  if (!ctx.isMounted()) return;
+  if (ctx.signal.aborted) return;
   const args: FullInitArgs = { appState, client, texts, completion: publishServices };
   ctx.navigator.replace('/full-init', args);
 }
@@ -49,12 +54,12 @@ export function publishServices(
   appState: AppState,
   restClient: RestClient,
   texts: AppTexts,
-  videoCache: VideoCache,
+  videoCache: VideoCacheService,
   wechat: WechatBridge,
   routeTable: AppRouteTable,
 ): void {
   ctx.navigator.replace('/');
-  (ctx.scope ?? AppScope.shared).publish({ texts, restClient, videoCache, wechat, routeTable, appState });
+  (ctx.appScope ?? AppScope.shared).publish({ texts, restClient, videoCache, wechat, routeTable, appState });
 }
 
 /**
@@ -69,7 +74,7 @@ export interface StartupSteps {
   openAppState(): Promise<AppState>;
   /** Asks the first-launch privacy question when it is still open; closes the app on refusal. */
   ensurePrivacyConsent(ctx: StepContext, texts: AppTexts, appState: AppState): Promise<void>;
-  openVideoCache(appState: AppState): Promise<VideoCache>;
+  openVideoCache(appState: AppState): Promise<VideoCacheService>;
   makeWechatBridge(): WechatBridge;
   loadStoredAccessToken(client: RestClient, appState: AppState): Promise<void>;
   /** True when a sign-in is stored: the role homes a returning user goes on to load while the database opens. */

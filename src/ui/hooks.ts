@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type DependencyList } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore, type DependencyList } from 'react';
+import type { Disposable } from './disposable';
 import type { Listenable, ValueListenable } from './listenable';
 
 /** The previous array while the items stay the same, so it can serve as one hook dependency. */
@@ -43,47 +44,41 @@ export function useValueListenable<T>(listenable: ValueListenable<T>): T {
   return useSyncExternalStore(subscribe, () => listenable.value, () => listenable.value);
 }
 
-/**
- * An object the component owns: made after mounting (again when `deps` change), disposed when it
- * unmounts or the inputs change. Undefined until made: making it in the effect keeps a development
- * double mount from using an object it already disposed.
- */
-export function useOwned<T extends { dispose(): void }>(make: () => T, deps: DependencyList): T | undefined {
-  const [owned, setOwned] = useState<T>();
-  useEffect(() => {
-    const made = make();
-    setOwned(made);
-    return () => {
-      made.dispose();
-      setOwned((current) => (current === made ? undefined : current));
-    };
-    // The caller names what the object depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  return owned;
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+interface Owned<T> {
+  readonly value: T;
+  readonly deps: DependencyList;
+  disposed: boolean;
 }
 
 /**
- * A page's own state object: there from the first render, disposed when the page goes. A development
- * double mount disposes the first one and makes another, so nothing disposed is ever in use.
+ * An object the component owns: there from the first render, made again when `deps` change, and
+ * disposed when the component unmounts or the object is replaced. Work the object should start
+ * belongs in an effect of the caller, not in `make`, which runs while rendering. A development
+ * double mount disposes the first object and makes another, so nothing disposed stays in use.
  */
-export function useOwnedState<T extends { dispose(): void }>(make: () => T): T {
-  const [value, setValue] = useState(make);
-  const live = useRef<T | null>(value);
+export function useOwned<T extends Disposable>(make: () => T, deps: DependencyList = []): T {
+  const held = useRef<Owned<T> | null>(null);
+  const [, remade] = useReducer((n: number) => n + 1, 0);
+  let owned = held.current;
+  if (owned === null || owned.disposed || !sameDeps(owned.deps, deps)) {
+    owned = { value: make(), deps, disposed: false };
+    held.current = owned;
+  }
+  const mine = owned;
   useEffect(() => {
-    let owned = live.current;
-    if (owned === null) {
-      owned = make();
-      live.current = owned;
-      setValue(owned);
+    // Mounted again after its cleanup (a development double mount): a new render makes another.
+    if (mine.disposed) {
+      remade();
+      return;
     }
-    const mine = owned;
     return () => {
-      mine.dispose();
-      live.current = null;
+      mine.disposed = true;
+      mine.value.dispose();
     };
-    // Made once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return value;
+  }, [mine]);
+  return mine.value;
 }

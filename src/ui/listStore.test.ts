@@ -23,9 +23,11 @@ function deferred<T>(): Deferred<T> {
 
 class FakeResource implements ListableResource<string> {
   calls: (string | undefined)[] = [];
+  signals: (AbortSignal | undefined)[] = [];
   answers: Deferred<{ data?: string[] }>[] = [];
-  list(filter?: FilterProto) {
+  list(filter?: FilterProto, _query?: unknown, signal?: AbortSignal) {
     this.calls.push(filter?.order);
+    this.signals.push(signal);
     const d = deferred<{ data?: string[] }>();
     this.answers.push(d);
     return d.promise as Promise<ApiResponse<string[]>>;
@@ -96,5 +98,17 @@ describe('ListStore', () => {
     await flush();
     expect(store.items.toArray()).toEqual(items);
     expect(store.loading.value).toBe(false);
+  });
+
+  it('hands the request its signal, and an answer that comes after the signal was aborted changes nothing', async () => {
+    const res = new FakeResource();
+    const store = new ListStore(res);
+    const abort = new AbortController();
+    const load = store.load({ signal: abort.signal });
+    expect(res.signals).toEqual([abort.signal]);
+    abort.abort();
+    res.answers[0]!.resolve({ data: ['late'] });
+    await load;
+    expect([store.items.toArray(), store.loading.value]).toEqual([[], false]);
   });
 });

@@ -1,17 +1,25 @@
 import { ObservableList } from './observableList';
 import { ValueNotifier } from './listenable';
+import { DisposableStore, type Disposable } from './disposable';
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
+import { NewestWins } from '@/model/newestWins';
 import type { ApiResponse } from '@/backend/ApiResponse';
 import type { ListableResource } from '@/backend/ListResource';
 
+export interface ListStoreLoad {
+  readonly filter?: FilterProto;
+  /** Calls the request off; the load then ends with a `CancelledError` and changes nothing. */
+  readonly signal?: AbortSignal;
+}
+
 /** One list resource's records for the screens that show them. */
-export class ListStore<M, R extends ListableResource<M> = ListableResource<M>> {
-  readonly items = new ObservableList<M>();
-  readonly loading = new ValueNotifier(false);
+export class ListStore<M, R extends ListableResource<M> = ListableResource<M>> implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly items = this.#owned.add(new ObservableList<M>());
+  readonly loading = this.#owned.add(new ValueNotifier(false));
   loaded = false;
 
-  #issued = 0;
-  #applied = 0;
+  readonly #loads = this.#owned.add(new NewestWins());
   #pending = 0;
 
   constructor(readonly resource: R) {}
@@ -20,25 +28,22 @@ export class ListStore<M, R extends ListableResource<M> = ListableResource<M>> {
     return undefined;
   }
 
-  fetch(filter: FilterProto | undefined): Promise<ApiResponse<M[]>> {
-    return filter === undefined ? this.resource.list() : this.resource.list(filter);
+  fetch(filter: FilterProto | undefined, signal?: AbortSignal): Promise<ApiResponse<M[]>> {
+    return this.resource.list(filter, undefined, signal);
   }
 
   /**
    * Loads are not serialised; when they overlap, an answer older than one already applied
    * is dropped, and `loading` stays true until the last of them has ended.
    */
-  async load(options: { filter?: FilterProto } = {}): Promise<readonly M[] | undefined> {
-    const seq = ++this.#issued;
+  async load(options: ListStoreLoad = {}): Promise<readonly M[] | undefined> {
+    const ticket = this.#loads.next(options.signal);
     this.#pending++;
     this.loading.value = true;
     try {
-      const answer = await this.fetch(options.filter ?? this.defaultFilter);
+      const answer = await this.fetch(options.filter ?? this.defaultFilter, options.signal);
       const list = answer.data;
-      if (list && seq > this.#applied) {
-        this.#applied = seq;
-        this.items.replaceAll([...list]);
-      }
+      if (list && ticket.land()) this.items.replaceAll([...list]);
       if (list) this.loaded = true;
       return list;
     } finally {
@@ -48,7 +53,6 @@ export class ListStore<M, R extends ListableResource<M> = ListableResource<M>> {
   }
 
   dispose(): void {
-    this.items.dispose();
-    this.loading.dispose();
+    this.#owned.dispose();
   }
 }

@@ -152,7 +152,7 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
 /** "我的" of the teacher and student shells: who is signed in, the avatar, and the way out. */
 export default function AccountPage() {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   // Read again at every rebuild, so a new avatar shows; an incomplete record leads back to "/".
   const role = useSignedInRole();
   if (!role) return null;

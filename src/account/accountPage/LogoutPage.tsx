@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { useAppState, useRestClient } from '@/shell/context';
 import { CenteredSpinner } from '@/shell/widgets';
 import { createAccountApi } from '../accountApi';
@@ -9,7 +8,7 @@ import { signOut } from './signOut';
 /** "/logout" and "/org-logout": signs out without asking. */
 export default function LogoutPage() {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const appState = useAppState();
   useEffect(() => {
     const t = setTimeout(() => {

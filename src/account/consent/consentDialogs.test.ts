@@ -21,7 +21,7 @@ describe('ensurePrivacyConsent', () => {
     const { state, write } = setup(before);
     const ask = vi.fn(async () => answer === true);
     const closeApp = vi.fn();
-    await ensurePrivacyConsent({ isMounted: () => true }, new ChineseAppTexts(), state, config, closeApp, ask);
+    await ensurePrivacyConsent({ signal: new AbortController().signal }, new ChineseAppTexts(), state, config, closeApp, ask);
     expect(ask).toHaveBeenCalledTimes(before ? 0 : 1);
     if (!before) expect(ask).toHaveBeenCalledWith(expect.anything(), 'https://h/privacy.html');
     expect(write).toHaveBeenCalledTimes(writes);
@@ -33,7 +33,7 @@ describe('ensurePrivacyConsent', () => {
   it('asks nothing once its page is gone', async () => {
     const { state } = setup(false);
     const ask = vi.fn(async () => true);
-    await ensurePrivacyConsent({ isMounted: () => false }, new ChineseAppTexts(), state, config, vi.fn(), ask);
+    await ensurePrivacyConsent({ signal: AbortSignal.abort() }, new ChineseAppTexts(), state, config, vi.fn(), ask);
     expect(ask).not.toHaveBeenCalled();
   });
 });

@@ -66,7 +66,7 @@ export function recordPrivacyConsent(appState: AppState): void {
 }
 
 export interface ConsentStepContext {
-  isMounted(): boolean;
+  readonly signal: AbortSignal;
 }
 
 /**
@@ -81,7 +81,7 @@ export async function ensurePrivacyConsent(
   closeApp: () => void,
   ask: typeof showFirstLaunchPrivacyDialog = showFirstLaunchPrivacyDialog,
 ): Promise<void> {
-  if (appState.privacyPolicyAccepted || !ctx.isMounted()) return;
+  if (appState.privacyPolicyAccepted || ctx.signal.aborted) return;
   const accepted = await ask(texts, config.get('FIRST_LAUNCH_PRIVACY_POLICY_URL') ?? '');
   if (accepted) recordPrivacyConsent(appState);
   else closeApp();

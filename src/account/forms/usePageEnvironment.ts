@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { useRestClient } from '@/shell/context';
-import type { RestClient } from '@/backend/RestClient';
 import { createAccountApi } from '../accountApi';
 import { useMembershipEnvironment } from '../orgChoice/useMembershipEnvironment';
 import type { FormPageEnvironment } from './pageEnvironment';
@@ -8,6 +7,6 @@ import type { FormPageEnvironment } from './pageEnvironment';
 /** The page's navigation and messages with the account requests, stable for the life of the page. */
 export function useFormPageEnvironment(): FormPageEnvironment {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   return useMemo(() => ({ ...env, api: createAccountApi(client) }), [env, client]);
 }

@@ -6,6 +6,7 @@ import { RestClient } from '@/backend/RestClient';
 import { FakeWechatBridge } from '@/platform/wechatFake';
 import { AppState } from '@/shell/AppState';
 import { PageContextValue, ServicesContext, type PageContext } from '@/shell/context';
+import { PageScope } from '@/shell/pageScope';
 import LoginPage from './LoginPage';
 
 type Route = (req: HttpRequest, body: unknown) => [number, unknown];
@@ -34,7 +35,8 @@ function renderLogin(routes: Record<string, Route>) {
   // The login page never touches the database.
   const appState = new AppState({ privacyPolicyAccepted: true, secureStore, localDatabase: {} as ConstructorParameters<typeof AppState>[0]['localDatabase'] });
   const navigator = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn(() => true), canPop: () => false, go: vi.fn(), resetStackAndReplace: vi.fn() };
-  const ctx: PageContext = { navigator, isMounted: () => true, isTop: true, params: {}, extra: undefined, location: '/login' };
+  const scope = new PageScope({ restClient, appState });
+  const ctx: PageContext = { navigator, scope, isMounted: () => scope.isMounted(), isTop: true, params: {}, extra: undefined, location: '/login' };
   render(
     <ServicesContext.Provider value={{ restClient, appState, wechat: new FakeWechatBridge() }}>
       <PageContextValue.Provider value={ctx}>

@@ -34,7 +34,7 @@ const OrganizationRoleList = lazyPage(async () => ({ default: (await import('./O
 /** "/": the user's organization roles; choosing one opens its home. */
 export default function OrganizationChoicePage() {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const appState = useAppState();
   const steps = useStartupSteps();
   const table = useRouteTable();

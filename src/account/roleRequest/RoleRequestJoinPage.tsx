@@ -51,7 +51,7 @@ function JoinBody({ controller }: { controller: RoleRequestJoinController }) {
 /** "/org-role-request": turns an invitation into a request to join its organization. */
 export default function RoleRequestJoinPage({ extra }: PageProps<RoleRequestJoinArgs>) {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const appState = useAppState();
   const userId = appState.user?.id;
   const [controller] = useState(() => (userId === undefined ? undefined : new RoleRequestJoinController(extra.request, joinBackend(client, userId), env)));

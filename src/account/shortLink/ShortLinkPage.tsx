@@ -18,7 +18,7 @@ function shortLinkBackend(client: RestClient): ShortLinkBackend {
 /** "/s/:shortLink": a share link; opens what its record holds. */
 export default function ShortLinkPage({ params }: PageProps) {
   const env = useMembershipEnvironment();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const [page] = useState(() => new ShortLinkController(params.shortLink ?? '', shortLinkBackend(client), env));
   const view = useValueListenable(page.view);
   useEffect(() => {

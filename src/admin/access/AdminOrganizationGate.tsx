@@ -1,7 +1,6 @@
 import { Box, Button, List, ListItemText, Typography } from '@mui/material';
 import { ListRow } from '@/ui/ListRow';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { useAppState, usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { Centered, CenteredSpinner } from '@/shell/widgets';
@@ -12,7 +11,7 @@ const reportError = (error: unknown): void => ErrorReporter.ensure().report(erro
 
 function AdminOrganizationChoice() {
   const state = useAppState();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const page = usePageContext();
   const [access, setAccess] = useState<AdminOrganizationAccess | null>(null);
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { Box, Button, Card, CircularProgress, Divider, Typography } from '@mui/material';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { PageContextValue, useAppState, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { CenteredSpinner, Centered } from '@/shell/widgets';
@@ -107,7 +106,7 @@ function PanelBody({ controller }: { controller: ClassificationConfigController 
  */
 export function ClassificationConfigPanel() {
   const appState = useAppState();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const page = useContext(PageContextValue);
   const organizationId = appState.organization?.id;
   const [controller, setController] = useState<ClassificationConfigController | null>(null);

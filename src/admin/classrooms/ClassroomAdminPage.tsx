@@ -17,6 +17,7 @@ import type { SearchSource } from '../pickers/searchSources';
 import { ClassroomAdminModel, classroomEditor, newClassroomRole, STUDENT_ROLE, TEACHER_ROLE, type ClassroomEditorController } from './ClassroomAdminModel';
 import { ClassroomFieldSet } from './ClassroomFieldSet';
 import { classroomRoleKey, KeyedItem, type ClassroomRoleBinding } from './ClassroomRoleBinding';
+import { KeptKind } from '@/shell/AppState';
 
 /** Chips of the classroom's members of one role, and a menu of the organization's users to add. */
 function ClassroomMemberPicker({
@@ -121,12 +122,13 @@ function ClassroomListTile({ editor, fieldSet }: { editor: ClassroomEditorContro
   return <SelectableRecordTile editor={editor} fieldSet={fieldSet} content={(e) => <Typography noWrap>{e.working.message.name || '未命名'}</Typography>} />;
 }
 
+const classroomAdminModels = new KeptKind<ClassroomAdminModel>('classrooms');
+
 function ClassroomEditor({ organizationId, client }: { organizationId: string; client: RestClient }) {
   const appState = useAppState();
   // Kept for the run per organization: reopening finds the list, and unsaved edits, as they were.
-  const model = appState.adminModels.classrooms(organizationId, () => new ClassroomAdminModel(client, organizationId));
-  const fieldSet = useOwned(() => new ClassroomFieldSet(), []);
-  if (!fieldSet) return null;
+  const model = appState.adminModels.get(classroomAdminModels, organizationId, () => new ClassroomAdminModel(client, organizationId));
+  const fieldSet = useOwned(() => new ClassroomFieldSet());
   return (
     <RecordListEditor
       model={model}
@@ -141,7 +143,7 @@ function ClassroomEditor({ organizationId, client }: { organizationId: string; c
 /** "/org/classrooms": the organization's classrooms with their teachers, students and packs. */
 export default function ClassroomAdminPage() {
   const role = useSignedInRole();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   if (!role) return null;
   return <ClassroomEditor key={role.organizationId} organizationId={role.organizationId ?? ''} client={client} />;
 }

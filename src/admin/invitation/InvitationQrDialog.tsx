@@ -13,7 +13,6 @@ import {
 } from '@mui/material';
 import { ListRow } from '@/ui/ListRow';
 import { useEffect, useMemo, useState } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { useRestClient, useStartupSteps } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { usePlatformServices } from '@/shell/platformServices';
@@ -158,18 +157,15 @@ function InvitationQrView({ controller, onClose }: { controller: InvitationContr
 
 /** Invites by QR code: the role (and a classroom) to offer, then the code of the stored invitation. */
 export default function InvitationQrDialog({ organizationId, onClose }: { organizationId: string; onClose: () => void }) {
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const baseUrl = useStartupSteps().config.get('APP_BASE_URL');
   const launcher = usePlatformServices().urlLauncher;
   const [step, setStep] = useState<InvitationQrCodeGenerationDialogStep>(InvitationQrCodeGenerationDialogStep.config);
-  const controller = useOwned(() => {
-    const made = new InvitationController({ client, organizationId, baseUrl, launcher, reportError, showMessage: (t) => ErrorReporter.ensure().showMessage(t) });
-    void made.loadClassrooms();
-    return made;
-  }, []);
+  const controller = useOwned(() => new InvitationController({ client, organizationId, baseUrl, launcher, reportError, showMessage: (t) => ErrorReporter.ensure().showMessage(t) }));
+  useEffect(() => void controller.loadClassrooms(), [controller]);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 600, m: 2, width: 'calc(100% - 32px)' }, 'aria-label': '生成邀请二维码' } as object }}>
-      {!controller ? null : step === InvitationQrCodeGenerationDialogStep.config ? (
+      {step === InvitationQrCodeGenerationDialogStep.config ? (
         <InvitationSetupPanel controller={controller} onConfirm={() => setStep(InvitationQrCodeGenerationDialogStep.result)} onCancel={onClose} />
       ) : (
         <InvitationQrView controller={controller} onClose={onClose} />

@@ -16,6 +16,7 @@ import { SelectableRecordTile } from '@/ui/SelectableRecordTile';
 import { CoursewarePicker } from '../pickers/SearchPickers';
 import { UnpickedCoursewareSearchSource } from '../pickers/searchSources';
 import { CoursewarePackAdminModel, coursewarePackEditor, type CoursewarePackEditorController, type CoursewarePackRecord } from './CoursewarePackAdminModel';
+import { KeptKind } from '@/shell/AppState';
 
 /** The pack form's bindings: title, description and the chosen coursewares. */
 export class CoursewarePackFieldSet extends RecordFieldSet<CoursewarePackProto, CoursewarePackRecord, CoursewarePackEditorController> {
@@ -80,12 +81,13 @@ function CoursewarePackListTile({ editor, fieldSet }: { editor: CoursewarePackEd
   return <SelectableRecordTile editor={editor} fieldSet={fieldSet} content={(e) => <Typography noWrap>{e.saved.message.title || '未命名'}</Typography>} />;
 }
 
+const coursewarePackAdminModels = new KeptKind<CoursewarePackAdminModel>('coursewarePacks');
+
 function CoursewarePackEditor({ organizationId, client }: { organizationId: string; client: RestClient }) {
   const appState = useAppState();
   // Kept for the run per organization: reopening finds the list, and unsaved edits, as they were.
-  const model = appState.adminModels.coursewarePacks(organizationId, () => new CoursewarePackAdminModel(client, organizationId));
-  const fieldSet = useOwned(() => new CoursewarePackFieldSet(), []);
-  if (!fieldSet) return null;
+  const model = appState.adminModels.get(coursewarePackAdminModels, organizationId, () => new CoursewarePackAdminModel(client, organizationId));
+  const fieldSet = useOwned(() => new CoursewarePackFieldSet());
   return (
     <RecordListEditor
       model={model}
@@ -100,7 +102,7 @@ function CoursewarePackEditor({ organizationId, client }: { organizationId: stri
 /** "/org/courseware-packs": the organization's packs and the coursewares in each. */
 export default function CoursewarePackAdminPage() {
   const role = useSignedInRole();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   if (!role) return null;
   return <CoursewarePackEditor key={role.organizationId} organizationId={role.organizationId ?? ''} client={client} />;
 }

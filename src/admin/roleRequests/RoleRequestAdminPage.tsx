@@ -1,6 +1,5 @@
 import { Box, Button, Chip, CircularProgress, Typography, type Theme } from '@mui/material';
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import type { OrganizationRoleRequestModel } from '@/model/models';
 import { useRestClient, useSignedInRole } from '@/shell/context';
@@ -289,13 +288,9 @@ function RequestList({ model }: { model: RoleRequestAdminModel }) {
 }
 
 function RoleRequestAdminView({ organizationId }: { organizationId: string }) {
-  const client = useRestClient() as RestClient;
-  const model = useOwned(() => {
-    const made = new RoleRequestAdminModel(client, organizationId, { showMessage: (t) => ErrorReporter.ensure().showMessage(t), reportError });
-    void made.reload();
-    return made;
-  }, [client, organizationId]);
-  if (!model) return <CenteredSpinner />;
+  const client = useRestClient();
+  const model = useOwned(() => new RoleRequestAdminModel(client, organizationId, { showMessage: (t) => ErrorReporter.ensure().showMessage(t), reportError }), [client, organizationId]);
+  useEffect(() => void model.reload(), [model]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'space-between', alignItems: 'center', p: 2 }}>

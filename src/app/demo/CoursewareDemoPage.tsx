@@ -4,7 +4,6 @@ import { create } from '@bufbuild/protobuf';
 import { Box, List, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { newFilter, newInclude } from '@/model/messages';
-import type { RestClient } from '@/backend/RestClient';
 import { OrganizationCoursewaresResource } from '@/backend/resources/OrganizationCoursewaresResource';
 import { AccessTokenProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useAppServices, useNavigator, useRestClient } from '@/shell/context';
@@ -14,7 +13,6 @@ import { definePage, requiredExtra, type PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
 import { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
-import { VideoCache } from '@/courseware/videoCache/VideoCache';
 
 export interface CoursewareDemoArgs {
   /** A session of a member of the organization, made by the test. */
@@ -36,7 +34,7 @@ interface DemoRecord {
 }
 
 function CoursewareDemoPage({ extra }: PageProps<CoursewareDemoArgs>) {
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   client.accessToken ??= create(AccessTokenProtoSchema, { token: extra.token });
   const resource = useMemo(() => new OrganizationCoursewaresResource(client, extra.organizationId), [client, extra.organizationId]);
   const [coursewares, setCoursewares] = useState<CoursewareProto[]>();
@@ -126,7 +124,7 @@ function BenchHooks() {
       },
       /** A forced download of the URL into the cache under the courseware id. */
       cacheDownload: async (coursewareId: string, url: string) => {
-        if (!(cache instanceof VideoCache)) throw new Error('no video cache');
+        if (!cache) throw new Error('no video cache');
         const entry = await cache.getVideo(coursewareId, { force: true, refetch: async () => ({ playbackUrl: url }) as CoursewareProto });
         return (await entry.file.blob()).size;
       },

@@ -10,7 +10,6 @@ import {
 } from '@/model/gen/kelto/kelto_pb';
 import { CoursewarePackModel } from '@/model/models';
 import { CollectionResource } from '@/backend/CollectionResource';
-import type { RestClient } from '@/backend/RestClient';
 import { useRestClient } from '@/shell/context';
 import { definePage, requiredExtra, type PageProps } from '@/shell/pages';
 import { BoundTextField } from '@/ui/BoundTextField';
@@ -70,7 +69,7 @@ class PackListModel extends RecordListEditorModel<CoursewarePackProto, Coursewar
 const models = new Map<string, PackListModel>();
 
 function RecordListEditorDemoPage({ extra }: PageProps<RecordListEditorDemoArgs>) {
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   client.accessToken ??= create(AccessTokenProtoSchema, { token: extra.token });
   const key = extra.organizationId;
   if (!models.has(key)) {

@@ -11,12 +11,12 @@ export class AvatarStorageObjectResource extends CollectionResource<StorageObjec
   }
 
   /** The storage object with its upload address, read strictly; throws `RestException` for an error status. */
-  async presignedUploadUrl(suffix: string): Promise<ApiResponse<StorageObjectModel>> {
-    return this.decodeOne(await this.client.get(`${this.path}/presigned-avatar-upload-url?suffix=${queryValue(suffix)}`));
+  async presignedUploadUrl(suffix: string, signal?: AbortSignal): Promise<ApiResponse<StorageObjectModel>> {
+    return this.decodeOne(await this.client.get(`${this.path}/presigned-avatar-upload-url?suffix=${queryValue(suffix)}`, undefined, { signal }));
   }
 
   /** The caller tests the status. */
-  async confirmUpload(ref: string): Promise<ApiResponse> {
-    return new ApiResponse(await this.client.patch(`${this.path}/confirm-upload`, { ref }));
+  async confirmUpload(ref: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return new ApiResponse(await this.client.patch(`${this.path}/confirm-upload`, { ref }, { signal }));
   }
 }

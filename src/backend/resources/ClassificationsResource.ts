@@ -12,8 +12,8 @@ export class ClassificationsResource extends ListResource<ClassificationModel> {
    * All classifications made into a tree by the caller's builder (the tree type belongs to the
    * courseware feature). An answer without data fails.
    */
-  async loadClassificationTree<T>(buildTree: (all: ClassificationModel[]) => T): Promise<T> {
-    const answer = await this.list();
+  async loadClassificationTree<T>(buildTree: (all: ClassificationModel[]) => T, signal?: AbortSignal): Promise<T> {
+    const answer = await this.list(undefined, undefined, signal);
     if (!answer.ok || answer.data === undefined) throw new Error();
     return buildTree(answer.data);
   }

@@ -12,9 +12,9 @@ export class ClassroomCoursewareResource extends ApiResource<CoursewareModel> {
   }
 
   /** No data for an error status; callers ask for a playback session with requestPlaybackSession = "true". */
-  async fetchPackCourseware(packId: string, coursewareId: string, query?: QueryMap): Promise<ApiResponse<CoursewareModel>> {
+  async fetchPackCourseware(packId: string, coursewareId: string, query?: QueryMap, signal?: AbortSignal): Promise<ApiResponse<CoursewareModel>> {
     const path = `${this.path}/courseware-packs/${pathSegment(packId)}/coursewares/${pathSegment(coursewareId)}`;
-    const response = await this.client.get(buildQueryUrl(path, undefined, query));
+    const response = await this.client.get(buildQueryUrl(path, undefined, query), undefined, { signal });
     if (!new ApiResponse(response).ok) return new ApiResponse(response);
     return this.decodeOne(response);
   }

@@ -14,8 +14,8 @@ export class ClassroomRolesResource extends ClassroomRoleBatchResource {
   }
 
   /** The signed-in user's progression in the classroom; no data for an error status. */
-  async fetchMyProgression(): Promise<ApiResponse<ClassroomProgressionModel>> {
-    const response = await this.client.get(`${this.path}/me/classroom-progression`);
+  async fetchMyProgression(signal?: AbortSignal): Promise<ApiResponse<ClassroomProgressionModel>> {
+    const response = await this.client.get(`${this.path}/me/classroom-progression`, undefined, { signal });
     if (!new ApiResponse(response).ok) return new ApiResponse(response);
     const json = readJsonBody(response);
     if (json === null) return new ApiResponse(response);
@@ -23,8 +23,8 @@ export class ClassroomRolesResource extends ClassroomRoleBatchResource {
   }
 
   /** Replaces a role's completed key points; the caller tests the answer. */
-  async putCompletedKeyPoints(classroomRoleId: string, keyPointIds: readonly string[]): Promise<ApiResponse> {
+  async putCompletedKeyPoints(classroomRoleId: string, keyPointIds: readonly string[], signal?: AbortSignal): Promise<ApiResponse> {
     const path = `${this.path}/${pathSegment(classroomRoleId)}/classroom-progression/completed-key-points`;
-    return new ApiResponse(await this.client.put(path, [...keyPointIds]));
+    return new ApiResponse(await this.client.put(path, [...keyPointIds], { signal }));
   }
 }

@@ -13,8 +13,8 @@ export class DynamicQrsResource extends ListResource<DynamicQrModel> {
   }
 
   /** The records of a short code; no data when the backend answers `null`. Throws `RestException` for an error status. */
-  async findByShortCode(shortCode: string): Promise<ApiResponse<DynamicQrModel[] | undefined>> {
-    const response = await this.client.get(buildQueryUrl(this.path, newFilter({ where: { shortCode } })));
+  async findByShortCode(shortCode: string, signal?: AbortSignal): Promise<ApiResponse<DynamicQrModel[] | undefined>> {
+    const response = await this.client.get(buildQueryUrl(this.path, newFilter({ where: { shortCode } })), undefined, { signal });
     if (isSuccess(response.status) && readJsonBody(response) === null) return new ApiResponse(response);
     return this.decodeList(response);
   }

@@ -13,12 +13,12 @@ export class OrganizationsResource extends ListResource<OrganizationModel> {
   }
 
   /** Throws `RestException` for an error status. */
-  async getById(id: string, filter?: FilterProto): Promise<ApiResponse<OrganizationModel>> {
-    return this.decodeOne(await this.client.get(buildQueryUrl(`${this.path}/${pathSegment(id)}`, filter)));
+  async getById(id: string, filter?: FilterProto, signal?: AbortSignal): Promise<ApiResponse<OrganizationModel>> {
+    return this.decodeOne(await this.client.get(buildQueryUrl(`${this.path}/${pathSegment(id)}`, filter), undefined, { signal }));
   }
 
   /** Throws `RestException` for an error status. */
-  async patchById(id: string, organization: OrganizationModel): Promise<ApiResponse> {
-    return this.expectSuccess(await this.client.patch(`${this.path}/${pathSegment(id)}`, organization.toRequestJson()));
+  async patchById(id: string, organization: OrganizationModel, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.expectSuccess(await this.client.patch(`${this.path}/${pathSegment(id)}`, organization.toRequestJson(), { signal }));
   }
 }

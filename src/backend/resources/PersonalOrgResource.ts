@@ -12,8 +12,8 @@ export class PersonalOrgResource extends SingletonResource<OrganizationModel> {
   }
 
   /** Creates it empty; throws `RestException` for an error status. */
-  async createEmpty(): Promise<OrganizationProto | undefined> {
-    const answer = await this.create(new OrganizationModel(create(OrganizationProtoSchema)));
+  async createEmpty(signal?: AbortSignal): Promise<OrganizationProto | undefined> {
+    const answer = await this.create(new OrganizationModel(create(OrganizationProtoSchema)), undefined, signal);
     return answer.data?.message;
   }
 }

@@ -12,21 +12,21 @@ export class PrivateUserInfoResource extends SingletonResource<PrivateUserInfoMo
   }
 
   /** Throws `RestException` for an error status. */
-  async updateMobileNumber(mobileNumber: string, verificationCode: string): Promise<ApiResponse> {
+  async updateMobileNumber(mobileNumber: string, verificationCode: string, signal?: AbortSignal): Promise<ApiResponse> {
     const response = await this.client.patch(`${this.path}/mobile-number?verificationCode=${queryValue(verificationCode)}`, {
       mobileAreaCode: MOBILE_AREA_CODE,
       mobileNumber,
-    });
+    }, { signal });
     return this.expectSuccess(response);
   }
 
   /** The caller tests the status. */
-  async updatePrivacyPolicyVersion(privacyPolicyVersion: number): Promise<ApiResponse> {
-    return new ApiResponse(await this.client.patch(`${this.path}/privacy-policy-version`, { privacyPolicyVersion }));
+  async updatePrivacyPolicyVersion(privacyPolicyVersion: number, signal?: AbortSignal): Promise<ApiResponse> {
+    return new ApiResponse(await this.client.patch(`${this.path}/privacy-policy-version`, { privacyPolicyVersion }, { signal }));
   }
 
   /** The caller tests the status. */
-  async updateUserAgreementVersion(userAgreementVersion: number): Promise<ApiResponse> {
-    return new ApiResponse(await this.client.patch(`${this.path}/user-agreement-version`, { userAgreementVersion }));
+  async updateUserAgreementVersion(userAgreementVersion: number, signal?: AbortSignal): Promise<ApiResponse> {
+    return new ApiResponse(await this.client.patch(`${this.path}/user-agreement-version`, { userAgreementVersion }, { signal }));
   }
 }

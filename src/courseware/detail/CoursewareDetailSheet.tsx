@@ -75,7 +75,7 @@ export function CoursewareDetailSheetPage({ extra }: PageProps<DetailSheetRouteA
 export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteArgs; host: DetailSheetHost }) {
   const controller = useOwned(() => new DetailSheetController(args, host), [args, host]);
   // A back closes the sheet as "关闭" does: ticks that were not saved go back to what is stored.
-  useBackAction(controller ? () => void controller.closeSheet() : undefined);
+  useBackAction(() => void controller.closeSheet());
   const scheme = useCoverScheme(args.courseware.coverUrl || undefined);
   const theme = useSheetTheme(scheme);
   const outerTheme = useTheme();
@@ -112,7 +112,7 @@ export function CoursewareDetailSheet({ args, host }: { args: DetailSheetRouteAr
 }
 
 /** Measures the sheet's parts and lays it out again whenever the screen or the key points change size. */
-function useSheetLayout(paper: RefObject<HTMLElement | null>, keyPoints: RefObject<HTMLElement | null>, actions: RefObject<HTMLElement | null>, ready: boolean): SheetLayout | undefined {
+function useSheetLayout(paper: RefObject<HTMLElement | null>, keyPoints: RefObject<HTMLElement | null>, actions: RefObject<HTMLElement | null>): SheetLayout | undefined {
   const [layout, setLayout] = useState<SheetLayout>();
   useLayoutEffect(() => {
     const sheet = paper.current;
@@ -134,17 +134,17 @@ function useSheetLayout(paper: RefObject<HTMLElement | null>, keyPoints: RefObje
     // The area's content, not the area: the area keeps its height while more chips wrap inside it.
     for (const el of [body, keyPoints.current?.firstElementChild, actions.current]) if (el) observer.observe(el);
     return () => observer.disconnect();
-  }, [paper, keyPoints, actions, ready]);
+  }, [paper, keyPoints, actions]);
   return layout;
 }
 
-function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; controller: DetailSheetController | undefined }) {
+function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; controller: DetailSheetController }) {
   const scheme = useScheme();
   const tally = useKeyPointTally(args.courseware, args.completed);
   const paper = useRef<HTMLDivElement>(null);
   const keyPoints = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
-  const layout = useSheetLayout(paper, keyPoints, actions, controller !== undefined);
+  const layout = useSheetLayout(paper, keyPoints, actions);
   const hero = args.hero;
   const titleId = useId();
   useLayoutEffect(() => {
@@ -164,7 +164,7 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
       aria-labelledby={titleId}
       onKeyDown={(e) => {
         // Escape closes a dialog, as "关闭" would; not while a save or close is under way.
-        if (e.key !== 'Escape' || !controller || controller.busy.value || e.defaultPrevented) return;
+        if (e.key !== 'Escape' || controller.busy.value || e.defaultPrevented) return;
         e.preventDefault();
         void controller.closeSheet();
       }}
@@ -185,9 +185,9 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
       <PageHeading id={titleId} text={args.courseware.title || '未命名'} />
       <CoursewareMediaView courseware={args.courseware} refetch={args.refetch} header={header} {...(layout ? { maxHeight: `${layout.media}px` } : null)} />
       <Box ref={keyPoints} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: '12px' }}>
-        {controller ? <KeyPointChips controller={controller} /> : null}
+        <KeyPointChips controller={controller} />
       </Box>
-      {controller ? <ActionBar controller={controller} ref={actions} /> : null}
+      <ActionBar controller={controller} ref={actions} />
     </Paper>
   );
 }

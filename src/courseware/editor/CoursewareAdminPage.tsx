@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { useAppState, useNavigator, useRestClient, useStartupSteps } from '@/shell/context';
 import { ErrorReporter, errorText } from '@/shell/ErrorReporter';
 import { coursewareMediaSlot, CoursewareSaveFailure } from '@/shell/features/coursewareMedia';
@@ -10,6 +9,7 @@ import { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorPage } from './CoursewareEditorPage';
 import { CoursewareFieldSet } from './CoursewareFieldSet';
 import { pageLeaveGuard } from './pageLeaveGuard';
+import { KeptKind } from '@/shell/AppState';
 
 const log = getLogger('CoursewareAdminPage');
 
@@ -23,11 +23,13 @@ export function reportCoursewareError(error: unknown): void {
   ErrorReporter.ensure().report(error);
 }
 
+const coursewareAdminModels = new KeptKind<CoursewareAdminModel>('coursewares');
+
 /** "/org/coursewares": the courseware editor over the current organization's coursewares. */
 export default function CoursewareAdminPage() {
   const appState = useAppState();
   const navigator = useNavigator();
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const config = useStartupSteps().config;
   const media = coursewareMediaSlot.use();
   const { filePicker } = usePlatformServices();
@@ -40,7 +42,8 @@ export default function CoursewareAdminPage() {
   useEffect(() => () => fieldSet.dispose(), [fieldSet]);
 
   if (!organizationId) return null;
-  const model = appState.adminModels.coursewares(
+  const model = appState.adminModels.get(
+    coursewareAdminModels,
     organizationId,
     // Made once per run: it asks before the app is left while an upload runs, on any page.
     () => new CoursewareAdminModel(organizationId, client, () => media.pipeline(config), { reportError: reportCoursewareError, leaveGuard: pageLeaveGuard() }),

@@ -13,7 +13,7 @@ const SHADOW = '0 1px 3px rgba(0,0,0,0.87)';
 const ZERO = new ValueNotifier(0);
 
 /** A tally of the courseware's completed key points, owned by the calling component. */
-export function useKeyPointTally(courseware: CoursewareProto, completed: CompletedKeyPoints): KeyPointTally | undefined {
+export function useKeyPointTally(courseware: CoursewareProto, completed: CompletedKeyPoints): KeyPointTally {
   return useOwned(() => new KeyPointTally(courseware, completed), [courseware, completed]);
 }
 

@@ -4,14 +4,12 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
-import { ValueNotifier } from '@/ui/listenable';
 import type { ObservableSet } from '@/ui/observableSet';
-import { PinyinSectionsModel, type PinyinSectionList } from '@/ui/pinyinSectionsModel';
+import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
 import { CoursewareCard } from './CoursewareCard';
 import { layOutSections, rowTop, visibleRows } from './sectionLayout';
 
 const titleOf = (c: CoursewareProto) => c.title ?? '';
-const NO_SECTIONS = new ValueNotifier<PinyinSectionList<CoursewareProto>>([]);
 const MAX_CELL = 300;
 const SPACING = 6;
 const HEADER_HEIGHT = 48;
@@ -71,9 +69,9 @@ export function PinyinCoursewareList({
   const model = useOwned(() => new PinyinSectionsModel(sectioning, titleOf), [sectioning]);
   const version = useListenable(coursewares);
   useEffect(() => {
-    model?.update(coursewares).catch((e) => ErrorReporter.ensure().report(e));
+    model.update(coursewares).catch((e) => ErrorReporter.ensure().report(e));
   }, [model, coursewares, version]);
-  const sections = useValueListenable(model?.sections ?? NO_SECTIONS);
+  const sections = useValueListenable(model.sections);
 
   const scroller = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scroller, insets);

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable, useOwned } from '@/ui/hooks';
 import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
@@ -9,16 +9,13 @@ import { ImageLoad } from './ImageLoad';
 /** An image scaled to fit, with its load progress; a tap opens it full screen. */
 export function CoursewareImageView({ src, aspectRatio, title }: { src: string; aspectRatio: number; title: string }) {
   const { webFetch, objectUrls } = usePlatformServices();
-  const load = useOwned(() => {
-    const l = new ImageLoad(src, webFetch, objectUrls);
-    void l.start();
-    return l;
-  }, [src, webFetch, objectUrls]);
+  const load = useOwned(() => new ImageLoad(src, webFetch, objectUrls), [src, webFetch, objectUrls]);
+  useEffect(() => void load.start(), [load]);
   useListenable(load);
   const [full, setFull] = useState(false);
-  const shown = load?.src;
+  const shown = load.src;
   if (!shown) {
-    const progress = load?.progress;
+    const progress = load.progress;
     return (
       <Box sx={{ width: '100%', aspectRatio: String(aspectRatio), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="加载中" variant={progress ? 'determinate' : 'indeterminate'} value={(progress ?? 0) * 100} />

@@ -1,7 +1,7 @@
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { VISUALLY_HIDDEN } from '@/ui/visuallyHidden';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { CoursewareMediaViewProps } from '@/shell/features/coursewareViews';
@@ -10,7 +10,6 @@ import { FaIcon } from '@/ui/FaIcon';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { CoverPicture } from '../lists/CoverPicture';
 import { useScheme } from '../scheme';
-import { VideoCache } from '../videoCache/VideoCache';
 import { CoursewareImageView } from './CoursewareImageView';
 import { CoursewareMediaViewState, type MediaViewDeps } from './CoursewareMediaViewState';
 import { CoursewareVideoPlayer } from './CoursewareVideoPlayer';
@@ -25,7 +24,7 @@ export interface MediaViewProps extends CoursewareMediaViewProps {
 export function CoursewareMediaView({ courseware, coursewareClient, refetch, streaming = false, header, maxHeight }: MediaViewProps) {
   const services = useAppServices();
   const { objectUrls } = usePlatformServices();
-  const cache = services.videoCache instanceof VideoCache ? services.videoCache : undefined;
+  const cache = services.videoCache;
   // The opener may hand a new function on each render; the view asks the latest one.
   const latestRefetch = useRef(refetch);
   latestRefetch.current = refetch;
@@ -48,14 +47,6 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
     [courseware, coursewareClient, streaming, hasRefetch, deps],
   );
   useListenable(state);
-  // A tap that comes before the view's state is made starts the load once it is.
-  const tapped = useRef(false);
-  useEffect(() => {
-    if (state && tapped.current) {
-      tapped.current = false;
-      void state.loadVideo(false);
-    }
-  }, [state]);
   // "播放" leaves with the tap: the view holds the focus until the video is there to take it.
   const view = useRef<HTMLDivElement>(null);
   const [focusVideo, setFocusVideo] = useState(false);
@@ -64,26 +55,25 @@ export function CoursewareMediaView({ courseware, coursewareClient, refetch, str
       view.current.focus({ preventScroll: true });
       setFocusVideo(true);
     }
-    if (state) void state.loadVideo(false);
-    else tapped.current = true;
+    void state.loadVideo(false);
   };
 
   const ratio = mediaAspectRatio(courseware);
   const still = stillPicture(courseware);
   const width = maxHeight ? `min(100%, calc(${maxHeight} * ${ratio}))` : '100%';
-  const source = state?.source;
+  const source = state.source;
 
   let content: ReactNode;
   let boxRatio: number | undefined = ratio;
-  if (state && source !== undefined && state.hasVideo) {
+  if (source !== undefined && state.hasVideo) {
     boxRatio = undefined;
     content = <CoursewareVideoPlayer source={source} onError={(failure) => state.onPlaybackError(failure)} takeFocus={focusVideo} />;
-  } else if (state && source !== undefined) {
+  } else if (source !== undefined) {
     boxRatio = undefined;
     content = <CoursewareImageView src={source} aspectRatio={ratio} title={courseware.title || '未命名'} />;
-  } else if (state?.loading) {
+  } else if (state.loading) {
     content = <LoadingDisplay state={state} still={still} />;
-  } else if (state && state.failure !== undefined) {
+  } else if (state.failure !== undefined) {
     content = <FailedDisplay state={state} still={still} />;
   } else if (courseware.videos.length > 0) {
     content = (

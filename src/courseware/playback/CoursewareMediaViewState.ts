@@ -4,9 +4,9 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { ObjectUrls } from '@/platform/objectUrls';
 import type { CoursewareModel } from '@/model/models';
 import type { FetchCoursewareForPlayback } from '@/shell/features/coursewareViews';
+import type { VideoCacheService } from '@/shell/features/videoCache';
 import { getLogger } from '@/shell/log';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
-import type { VideoCache } from '../videoCache/VideoCache';
 import { initialSource } from './mediaLayout';
 import { isFileErrorText, type PlaybackFailure } from './videoErrors';
 
@@ -22,7 +22,7 @@ export interface MediaViewInputs {
 /** What the view needs from around it; the browser's own in the app, fakes in tests. */
 export interface MediaViewDeps {
   /** Needed in cache mode only. */
-  readonly videoCache?: VideoCache;
+  readonly videoCache?: VideoCacheService;
   /** Unhandled failures end at the error reporter. */
   report(error: unknown): void;
   /** A floating message of its own ("网络出错"). */

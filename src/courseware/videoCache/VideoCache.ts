@@ -1,10 +1,10 @@
 import type { LocalDatabase } from '@/backend/LocalDatabase';
 import type { SqlRow } from '@/platform/sqlHost';
 import { VIDEO_CACHE_TABLE } from '@/backend/LocalDatabase';
-import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CacheFile, CacheFiles, CacheFolder } from '@/platform/cacheFiles';
 import type { FileDownloader } from '@/platform/fileDownloader';
 import { noTabChannel, noTabLock, type TabChannel, type TabLock } from '@/platform/tabLock';
+import type { GetVideoOptions, ProgressNotifier, VideoCacheService } from '@/shell/features/videoCache';
 
 export const VIDEO_CACHE_FOLDER = 'video_cache';
 /** The channel on which a downloading tab tells the others how far it is. */
@@ -29,20 +29,6 @@ export interface VideoCacheEntry {
 
 /** An entry as `getVideo` hands it out: always with its file. */
 export type CachedVideo = VideoCacheEntry & { file: CacheFile };
-
-/** Anything holding a fraction of the download done, such as a ValueNotifier<number>. */
-export interface ProgressNotifier {
-  value: number;
-}
-
-export type Refetch = (coursewareId: string) => Promise<CoursewareProto | undefined>;
-
-export interface GetVideoOptions {
-  /** Download again even when a cached file exists. */
-  force?: boolean;
-  refetch: Refetch;
-  progress?: ProgressNotifier;
-}
 
 function integer(value: unknown): number {
   const n = typeof value === 'bigint' ? Number(value) : Number(value ?? 0);
@@ -95,7 +81,7 @@ interface Pending {
 }
 
 /** Courseware videos downloaded once into files of their own, indexed by the table `video_cache`. */
-export class VideoCache {
+export class VideoCache implements VideoCacheService {
   readonly table: VideoCacheTable;
   private readonly pending = new Map<string, Pending>();
 

@@ -4,7 +4,7 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwnedState, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { RefreshArea } from '../common/RefreshArea';
 import { reportError } from '../common/PageLoad';
 import type { ClassroomRepository } from './ClassroomRepository';
@@ -15,7 +15,7 @@ export function CoursewarePacksTab({ repository, reload }: { repository: Classro
   const views = coursewareViews.use();
   const nav = useNavigator();
   const page = usePageContext();
-  const tab = useOwnedState(() => new CoursewarePacksTabModel<CoursewareFilterModel>(repository, (source) => views.createFilterModel(source), reload));
+  const tab = useOwned(() => new CoursewarePacksTabModel<CoursewareFilterModel>(repository, (source) => views.createFilterModel(source), reload));
   useEffect(() => {
     tab.start().catch(reportError);
   }, [tab]);

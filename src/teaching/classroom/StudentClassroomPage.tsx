@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useRestClient, useSignedInRole } from '@/shell/context';
 import type { PageProps } from '@/shell/pages';
-import { useOwnedState, useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
@@ -35,7 +35,7 @@ export function StudentClassroomPage({ params }: PageProps) {
 
 function StudentClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
   const client = useRestClient();
-  const state = useOwnedState(() => new StudentClassroomState(new StudentClassroomRepository(client, classroomId, organizationId)));
+  const state = useOwned(() => new StudentClassroomState(new StudentClassroomRepository(client, classroomId, organizationId)));
   useEffect(() => {
     void state.load.run();
   }, [state]);

@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator, usePageContext, useRestClient, useSignedInRole } from '@/shell/context';
 import type { PageProps } from '@/shell/pages';
-import { useOwnedState, useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
@@ -37,7 +37,7 @@ export function TeacherClassroomPage({ params }: PageProps) {
 
 function TeacherClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
   const client = useRestClient();
-  const state = useOwnedState(() => new TeacherClassroomState(new TeacherClassroomRepository(client, classroomId, organizationId)));
+  const state = useOwned(() => new TeacherClassroomState(new TeacherClassroomRepository(client, classroomId, organizationId)));
   useEffect(() => {
     void state.load.run();
   }, [state]);

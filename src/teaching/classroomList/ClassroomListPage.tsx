@@ -1,6 +1,5 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RestClient } from '@/backend/RestClient';
 import { UserClassroomRolesResource } from '@/backend/resources/UserClassroomRolesResource';
 import { pathSegment } from '@/backend/uri';
 import type { ClassroomProto } from '@/model/gen/kelto/kelto_pb';
@@ -27,7 +26,7 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   const appState = useAppState();
   const pageContext = usePageContext();
   const nav = pageContext.navigator;
-  const client = useRestClient() as RestClient;
+  const client = useRestClient();
   const [role] = useState(() => ({ ...appState.roleRecord }));
   const complete = !!(role.role && role.user && role.organization);
   const [controller] = useState(

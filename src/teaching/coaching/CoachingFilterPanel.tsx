@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { ListStore } from '@/ui/listStore';
 import type { ValueNotifier } from '@/ui/listenable';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { SingleChoiceList, SingleChoiceTile } from '@/ui/SingleChoiceList';
 import { CenteredSpinner } from '@/shell/widgets';
 import { LoadFailure } from '../common/LoadView';
@@ -18,7 +18,7 @@ export function loadOnce(store: Pick<ListStore<unknown>, 'loaded' | 'loading' | 
 /** The personal organization's classifications and difficulty levels, one of each to choose. */
 export function CoachingFilterPanel({ classification, difficulty, store }: { classification: ValueNotifier<string | null>; difficulty: ValueNotifier<string | null>; store: CoachingProfileStore }) {
   const organizations = store.personalOrganizationStore;
-  const load = useOwnedState(() => new PageLoad(async () => {
+  const load = useOwned(() => new PageLoad(async () => {
     await Promise.all([loadOnce(store), loadOnce(organizations)]);
   }));
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useAppState, useNavigator, usePageContext, useRestClient } from '@/shel
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
 import { PageLoad } from '../common/PageLoad';
-import { useOwnedState } from '@/ui/hooks';
+import { useOwned } from '@/ui/hooks';
 import { obtainCoachingProfileStore } from './coachingStores';
 import { ensurePersonalOrganization, rememberRole } from './personalOrganization';
 import { PlaceholderBox } from './PlaceholderBox';
@@ -23,7 +23,7 @@ export function CoachingHomePage() {
   const [restore] = useState(() => rememberRole(appState));
   useEffect(() => restore, [restore]);
 
-  const load = useOwnedState(
+  const load = useOwned(
     () =>
       new PageLoad(async () => {
         if (!appState.user) return;

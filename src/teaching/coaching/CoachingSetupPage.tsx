@@ -4,7 +4,7 @@ import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { classificationConfigSlot } from '@/shell/features/classificationConfig';
 import { showDialog } from '@/shell/dialogs';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
@@ -38,7 +38,7 @@ class SetupState {
 
 function CoachingSetup({ store }: { store: CoachingProfileStore }) {
   const config = classificationConfigSlot.use();
-  const owned = useOwnedState(() => new SetupState(store));
+  const owned = useOwned(() => new SetupState(store));
   useEffect(() => {
     void owned.load.run();
   }, [owned]);

@@ -5,7 +5,7 @@ import { CoachingProfileResource } from '@/backend/resources/CoachingProfileReso
 import { PersonalOrgResource } from '@/backend/resources/PersonalOrgResource';
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoachingProfileModel, KeyPointModel, OrganizationModel } from '@/model/models';
-import type { ListStoreCache } from '@/shell/AppState';
+import { KeptKind, type ListStoreCache } from '@/shell/AppState';
 import { ListStore } from '@/ui/listStore';
 import { newFilter, newInclude } from '@/model/messages';
 
@@ -49,9 +49,9 @@ export class CoachingProfileStore extends ListStore<CoachingProfileModel, Coachi
   }
 }
 
-export const coachingProfileKey = (userId: string, organizationId: string) => `${userId}-${organizationId}-coachingProfile`;
+const coachingProfileStores = new KeptKind<CoachingProfileStore>('coachingProfile');
 
 /** One store per user and organization for the whole run. */
 export function obtainCoachingProfileStore(cache: ListStoreCache, client: RestClient, userId: string, organizationId: string): CoachingProfileStore {
-  return cache.get(coachingProfileKey(userId, organizationId), () => new CoachingProfileStore(client, userId, organizationId));
+  return cache.get(coachingProfileStores, `${userId}-${organizationId}`, () => new CoachingProfileStore(client, userId, organizationId));
 }

@@ -4,7 +4,7 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
 import { PageLoad } from '../common/PageLoad';
 import { RefreshArea } from '../common/RefreshArea';
@@ -19,7 +19,7 @@ export function StudentCourseworkTab({ repository }: { repository: StudentClassr
   const page = usePageContext();
   // A failed read of one's own coursework is not reported, but an empty tab must not pass for
   // "no coursework": the tab shows the failure with a retry.
-  const load = useOwnedState(
+  const load = useOwned(
     () =>
       new PageLoad(
         async () => {

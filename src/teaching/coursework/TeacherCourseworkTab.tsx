@@ -2,7 +2,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageContext } from '@/shell/context';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
 import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
@@ -18,7 +18,7 @@ export function TeacherCourseworkTab({ repository }: { repository: TeacherClassr
   const nav = useNavigator();
   const page = usePageContext();
   // A failed first load is reported and stays on the tab with a retry.
-  const load = useOwnedState(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {})));
+  const load = useOwned(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {})));
   useEffect(() => {
     void load.run();
   }, [load]);

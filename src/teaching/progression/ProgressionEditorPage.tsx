@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import type { ProgressionEditorArgs } from '../classroom/args';
 import { PageBar } from '../common/PageBar';
 import { useFilterModel } from '../common/useFilterModel';
@@ -13,7 +13,7 @@ import { ProgressSummaryCard } from './ProgressSummaryCard';
 
 /** "要点进度" of one student: the teacher ticks completed key points in each courseware's sheet. */
 export function ProgressionEditorPage({ extra }: PageProps<ProgressionEditorArgs>) {
-  const model = useOwnedState(() => new ProgressionEditorModel(extra.repository, extra.role));
+  const model = useOwned(() => new ProgressionEditorModel(extra.repository, extra.role));
   const views = coursewareViews.use();
   const filter = useFilterModel(model.candidates);
   useListenable(filter?.result);

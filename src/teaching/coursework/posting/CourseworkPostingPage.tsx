@@ -5,7 +5,7 @@ import { useNavigator, usePageContext } from '@/shell/context';
 import { showDialog } from '@/shell/dialogs';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwnedState, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { SwipeToDismiss } from '@/ui/SwipeToDismiss';
 import { UserAvatar } from '@/ui/UserAvatar';
 import type { CourseworkPostingArgs } from '../../classroom/args';
@@ -26,7 +26,7 @@ const rowKey = (draft: CourseworkProto) => rowKeys.get(draft) ?? (rowKeys.set(dr
 export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs>) {
   const page = usePageContext();
   const nav = useNavigator();
-  const controller = useOwnedState(() => new CourseworkPostingController(extra.repository, () => page.isMounted()));
+  const controller = useOwned(() => new CourseworkPostingController(extra.repository, () => page.isMounted()));
   const publishing = useValueListenable(controller.publishing);
   useListenable(controller.drafts.drafts);
 

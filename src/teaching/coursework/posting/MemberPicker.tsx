@@ -2,7 +2,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { usePlatformServices } from '@/shell/platformServices';
-import { useOwnedState, useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import type { ObservableSet } from '@/ui/observableSet';
 import { PinyinSectionsModel } from '@/ui/pinyinSectionsModel';
 import { UserAvatar } from '@/ui/UserAvatar';
@@ -16,7 +16,7 @@ import { memberName } from './MemberSearch';
  */
 export function MemberPicker({ members, isSelected, onToggle }: { members: ObservableSet<ClassroomRoleProto>; isSelected: (role: ClassroomRoleProto) => boolean; onToggle: (role: ClassroomRoleProto) => void }) {
   const sectioning = usePlatformServices().pinyinSectioning;
-  const model = useOwnedState(() => new PinyinSectionsModel<ClassroomRoleProto>(sectioning, groupingName));
+  const model = useOwned(() => new PinyinSectionsModel<ClassroomRoleProto>(sectioning, groupingName));
   useEffect(() => {
     const regroup = () => model.update(members).catch(reportError);
     void regroup();

@@ -3,7 +3,7 @@ import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
 import { useEffect, useState } from 'react';
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { FaIcon } from '@/ui/FaIcon';
-import { useListenable, useOwnedState } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { TextField } from '@/ui/TextField';
 import type { ObservableSet } from '@/ui/observableSet';
 import { CloseButton, DialogBar } from '../../common/PageBar';
@@ -14,7 +14,7 @@ import { MemberSearch } from './MemberSearch';
 /** "选择学员": picks students not picked in an earlier pass; "选择课件" goes on (true), its close button gives up. */
 export function StudentChoicePage({ selection, students, chosenRoleIds, onClose }: { selection: CourseworkPostingSelection; students: readonly ClassroomRoleProto[]; chosenRoleIds: ObservableSet<string>; onClose: (next?: boolean) => void }) {
   // Disposed (its query and results) when the dialog closes.
-  const search = useOwnedState(() => {
+  const search = useOwned(() => {
     const s = new MemberSearch();
     // Taken when the dialog opens: students picked in this pass stay on offer to be unpicked.
     s.candidates = students.filter((r) => !chosenRoleIds.has(r.id ?? ''));
