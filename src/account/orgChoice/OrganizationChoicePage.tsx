@@ -48,17 +48,20 @@ export default function OrganizationChoicePage() {
   const [page] = useState(() => new OrganizationChoiceController(appState, choiceBackend(client, env, appState), env, openOpenedAddress));
   const view = useValueListenable(page.view);
   useEffect(() => {
-    // A signed-in user is on the way to a role's home, or to the list of roles: their code loads
-    // while the roles do.
-    if (!appState.user) return;
-    for (const role of [ORG_TEACHER, ORG_STUDENT]) preloadRoute(table, homeOfRole(role)!);
-    void OrganizationRoleList.preload();
-  }, [appState, table]);
-  useEffect(() => {
     // After the first frame, as every visit of "/" checks again.
     const t = setTimeout(() => void page.start(), 0);
     return () => clearTimeout(t);
   }, [page]);
+  useEffect(() => {
+    // A signed-in user is on the way to a role's home, or to the list of roles: their code loads
+    // while the roles do, once their requests are out.
+    if (!appState.user) return;
+    const t = setTimeout(() => {
+      for (const role of [ORG_TEACHER, ORG_STUDENT]) preloadRoute(table, homeOfRole(role)!);
+      void OrganizationRoleList.preload();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [appState, table]);
 
   let content;
   if (view.kind === 'loading') content = <CircularProgress aria-label="加载中" />;
