@@ -1,6 +1,7 @@
 import { Box, Stack } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BackBar, TopBar } from '@/shell/BackBar';
+import { BackBar } from '@/shell/BackBar';
+import { TopBar } from '@/shell/TopBar';
 import { PageHeading } from '@/ui/PageHeading';
 
 /**

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import { newFilter, newInclude } from '@/model/messages';
-import { TopBar } from '@/shell/BackBar';
+import { TopBar } from '@/shell/TopBar';
 import { useAppState, useRestClient, useRouteTable, useStartupSteps } from '@/shell/context';
 import { lazyPage } from '@/shell/preloadedPage';
 import { preloadRoute } from '@/shell/RouterView';

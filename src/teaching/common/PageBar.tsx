@@ -1,7 +1,8 @@
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BackBar, TopBar } from '@/shell/BackBar';
+import { BackBar } from '@/shell/BackBar';
+import { TopBar } from '@/shell/TopBar';
 import { FaIcon } from '@/ui/FaIcon';
 
 interface BarProps {
