@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { NewestWins } from './newestWins';
 
 describe('NewestWins', () => {
-  it('keeps only the newest ticket current', () => {
+  it('keeps only the newest ticket current; a cancel ends those given so far, not later ones', () => {
     const runs = new NewestWins();
     const first = runs.next();
     expect(first.current).toBe(true);
     const second = runs.next();
     expect([first.current, second.current]).toEqual([false, true]);
+    runs.cancel();
+    expect(second.current).toBe(false);
+    expect(runs.next().current).toBe(true);
   });
 
   it.each([

@@ -37,6 +37,11 @@ export class NewestWins {
     };
   }
 
+  /** Every ticket given so far stops being current (a stop); later ones are not affected. */
+  cancel(): void {
+    this.#issued++;
+  }
+
   /** No ticket, earlier or later, is current any more. */
   dispose(): void {
     this.#disposed = true;

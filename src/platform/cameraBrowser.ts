@@ -1,5 +1,6 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { NewestWins, type Ticket } from '@/model/newestWins';
 import { onceLoaded } from '@/model/onceLoaded';
 import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScanner, ScannerState, ScannerStateValue } from './camera';
 
@@ -54,8 +55,8 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
   #stream: MediaStream | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   readonly #detector = onceLoaded(makeDetector);
-  #run = 0;
-  #disposed = false;
+  /** The newest start, with its detections; a stop ends it, a disposal every later one too. */
+  readonly #runs = new NewestWins();
 
   constructor(doc: Document = document) {
     this.video = doc.createElement('video');
@@ -70,18 +71,19 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
   }
 
   async start(): Promise<void> {
-    if (this.#disposed || this.#stream || this.state.value === 'starting') return;
-    const run = ++this.#run;
+    if (this.#stream || this.state.value === 'starting') return;
+    const run = this.#runs.next();
+    if (!run.current) return;
     this.state.value = 'starting';
     this.#loadDetector();
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     } catch (e) {
-      if (run === this.#run) this.state.value = (e as { name?: string }).name === 'NotAllowedError' ? 'denied' : 'unavailable';
+      if (run.current) this.state.value = (e as { name?: string }).name === 'NotAllowedError' ? 'denied' : 'unavailable';
       return;
     }
-    if (run !== this.#run || this.#disposed) {
+    if (!run.current) {
       stream.getTracks().forEach((t) => t.stop());
       return;
     }
@@ -102,14 +104,14 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
     return this.#detector().catch(() => undefined);
   }
 
-  #schedule(run: number): void {
+  #schedule(run: Ticket): void {
     this.#timer = setTimeout(() => void this.#detect(run), DETECTION_TIMEOUT_MS);
   }
 
-  async #detect(run: number): Promise<void> {
-    if (run !== this.#run) return;
+  async #detect(run: Ticket): Promise<void> {
+    if (!run.current) return;
     const detector = await this.#loadDetector();
-    if (run !== this.#run) return;
+    if (!run.current) return;
     let capture: BarcodeCapture = [];
     if (detector && this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0) {
       try {
@@ -118,13 +120,13 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
         capture = [];
       }
     }
-    if (run !== this.#run) return;
+    if (!run.current) return;
     if (capture.length) for (const l of [...this.#listeners]) l(capture);
-    if (run === this.#run) this.#schedule(run);
+    if (run.current) this.#schedule(run);
   }
 
   stop(): void {
-    this.#run++;
+    this.#runs.cancel();
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#stream?.getTracks().forEach((t) => t.stop());
@@ -135,7 +137,7 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
 
   dispose(): void {
     this.stop();
-    this.#disposed = true;
+    this.#runs.dispose();
     this.#listeners.clear();
     this.state.dispose();
   }

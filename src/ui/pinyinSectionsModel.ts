@@ -1,4 +1,6 @@
+import { NewestWins } from '@/model/newestWins';
 import type { PinyinSectioning } from '@/platform/pinyinSectioning';
+import { DisposableStore, type Disposable } from './disposable';
 import { ValueNotifier } from './listenable';
 
 /** Sections in order: each letter with its items, sorted. */
@@ -8,10 +10,10 @@ export type PinyinSectionList<T> = readonly (readonly [letter: string, items: re
  * The pinyin sections of a changing set of items. Each update hands a snapshot of the items' texts
  * to the background grouping; a result that a newer update has overtaken is dropped.
  */
-export class PinyinSectionsModel<T> {
-  readonly sections = new ValueNotifier<PinyinSectionList<T>>([]);
-  #generation = 0;
-  #disposed = false;
+export class PinyinSectionsModel<T> implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly sections = this.#owned.add(new ValueNotifier<PinyinSectionList<T>>([]));
+  readonly #updates = this.#owned.add(new NewestWins());
 
   constructor(
     private readonly sectioning: PinyinSectioning,
@@ -20,15 +22,14 @@ export class PinyinSectionsModel<T> {
 
   /** Regroups the items; settles once the sections are in place (or the run was overtaken). */
   async update(items: Iterable<T>): Promise<void> {
-    const generation = ++this.#generation;
+    const ticket = this.#updates.next();
     const snapshot = [...items];
     const sections = await this.sectioning.sections(snapshot.map(this.textOf));
-    if (generation !== this.#generation || this.#disposed) return;
+    if (!ticket.current) return;
     this.sections.value = sections.map((s) => [s.letter, s.indices.map((i) => snapshot[i]!)] as const);
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.sections.dispose();
+    this.#owned.dispose();
   }
 }

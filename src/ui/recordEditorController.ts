@@ -1,4 +1,5 @@
 import { clone, type DescMessage, type Message } from '@bufbuild/protobuf';
+import { DisposableStore } from './disposable';
 import { ChangeNotifier, ValueNotifier } from './listenable';
 
 /** What the editor needs of a model wrapper: the message it owns and its record id. */
@@ -28,12 +29,13 @@ function wrapperLike<W extends RecordModel>(model: W, message: Message): W {
  * into, and the flags the list model and the screens follow.
  */
 export class RecordEditorController<M extends Message = Message, W extends RecordModel<M> = RecordModel<M>> extends ChangeNotifier {
+  readonly #owned = new DisposableStore();
   readonly working: W;
   readonly schema: DescMessage;
-  readonly dirty = new ValueNotifier(false);
-  readonly queued = new ValueNotifier(false);
-  readonly saving = new ValueNotifier(false);
-  readonly progress = new ValueNotifier<number | null>(null);
+  readonly dirty = this.#owned.add(new ValueNotifier(false));
+  readonly queued = this.#owned.add(new ValueNotifier(false));
+  readonly saving = this.#owned.add(new ValueNotifier(false));
+  readonly progress = this.#owned.add(new ValueNotifier<number | null>(null));
   onFirstChange: (() => void) | null = null;
   /** A copy of the working copy as the running save took it; null when no save runs. */
   sending: M | null = null;
@@ -94,9 +96,6 @@ export class RecordEditorController<M extends Message = Message, W extends Recor
 
   override dispose(): void {
     super.dispose();
-    this.dirty.dispose();
-    this.queued.dispose();
-    this.saving.dispose();
-    this.progress.dispose();
+    this.#owned.dispose();
   }
 }

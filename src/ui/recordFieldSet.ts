@@ -1,4 +1,5 @@
 import type { DescMessage, Message } from '@bufbuild/protobuf';
+import { DisposableStore, type Disposable } from './disposable';
 import { ChangeNotifier, ValueNotifier } from './listenable';
 import { MapNotifier } from './mapNotifier';
 import { fieldNumberOf } from './messageFields';
@@ -12,12 +13,13 @@ export class RecordFieldSet<
   M extends Message = Message,
   W extends RecordModel<M> = RecordModel<M>,
   E extends RecordEditorController<M, W> = RecordEditorController<M, W>,
-> {
-  readonly current = new ValueNotifier<E | null>(null);
-  readonly selection = new MapNotifier<FormKey, E>();
+> implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly current = this.#owned.add(new ValueNotifier<E | null>(null));
+  readonly selection = this.#owned.add(new MapNotifier<FormKey, E>());
   /** Tells the bindings to read their fields again without a change of `current`. */
-  readonly reread = new ChangeNotifier();
-  readonly #bindings = new Map<string, unknown>();
+  readonly reread = this.#owned.add(new ChangeNotifier());
+  readonly #bindings = new Map<string, Disposable>();
 
   constructor(readonly schema: DescMessage) {}
 
@@ -39,17 +41,14 @@ export class RecordFieldSet<
     return fieldNumberOf(this.schema, fieldName);
   }
 
-  /** The binding kept under `key`, made on first use. */
-  binding<B>(key: string, make: () => B): B {
-    if (!this.#bindings.has(key)) this.#bindings.set(key, make());
-    return this.#bindings.get(key) as B;
+  /** The binding kept under `key`, made on first use; disposed with the field set. */
+  binding<B extends Disposable>(key: string, make: () => B): B {
+    let made = this.#bindings.get(key);
+    if (!made) this.#bindings.set(key, (made = this.#owned.add(make())));
+    return made as B;
   }
 
   dispose(): void {
-    for (const b of this.#bindings.values()) (b as { dispose?: () => void }).dispose?.();
-    this.#bindings.clear();
-    this.current.dispose();
-    this.selection.dispose();
-    this.reread.dispose();
+    this.#owned.dispose();
   }
 }

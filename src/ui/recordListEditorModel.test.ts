@@ -352,6 +352,15 @@ describe('RecordListEditorModel loading', () => {
     expect([model.editors.toArray(), a!.disposed, model.fetched[0]!.disposed]).toEqual([[a], false, true]);
   });
 
+  it('disposing disposes the listed editors, and an answer arriving after it is dropped with its editors', async () => {
+    const { model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
+    const load = model.load();
+    model.dispose();
+    model.answers[0]!([note({ id: '1', name: 'late' })]);
+    await load;
+    expect([a!.disposed, model.fetched[0]!.disposed, model.editors.toArray()]).toEqual([true, true, [a]]);
+  });
+
   it('an answer read while a save ended is dropped, as it may predate that save; the next load shows it', async () => {
     const { resource, model, editors: [a] } = await setup(note({ id: '1', name: 'a' }));
     const load = model.load();

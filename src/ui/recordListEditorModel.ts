@@ -1,4 +1,6 @@
 import { clone, equals, isMessage, type Message } from '@bufbuild/protobuf';
+import { NewestWins } from '@/model/newestWins';
+import { DisposableStore, type Disposable } from './disposable';
 import { ChangeNotifier } from './listenable';
 import { ObservableList } from './observableList';
 import type { RecordEditorApi } from './recordEditorApi';
@@ -36,17 +38,17 @@ export abstract class RecordListEditorModel<
   M extends Message = Message,
   W extends RecordModel<M> = RecordModel<M>,
   E extends RecordEditorController<M, W> = RecordEditorController<M, W>,
-> {
-  readonly editors = new ObservableList<E>();
+> implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly editors = this.#owned.add(new ObservableList<E>());
   readonly #hooked = new WeakSet<E>();
   /** Editors with changes that were not sent because the record would be refused. */
   readonly #waiting = new WeakSet<E>();
   /** The listed editors with unsaved work (dirty, queued or saving): a handful, not the whole list. */
   readonly #unsaved = new Set<E>();
   /** Notifies when any listed editor's dirty, queued or saving flag changes. */
-  readonly activity = new ChangeNotifier();
-  /** Number of the newest load started. */
-  #loads = 0;
+  readonly activity = this.#owned.add(new ChangeNotifier());
+  readonly #loads = this.#owned.add(new NewestWins());
   /** Saves ended so far; a load read while one ended may predate it. */
   #savesEnded = 0;
   reportError: ErrorSink;
@@ -56,6 +58,11 @@ export abstract class RecordListEditorModel<
     options: { reportError?: ErrorSink } = {},
   ) {
     this.reportError = options.reportError ?? raiseUnhandled;
+    // The listed editors go first, while the list and the notifiers are still there.
+    this.#owned.defer(() => {
+      for (const e of this.editors) e.dispose();
+      this.#unsaved.clear();
+    });
     this.editors.added.listen((event) => {
       for (const editor of event.items) this.#hook(editor);
     });
@@ -70,10 +77,10 @@ export abstract class RecordListEditorModel<
    * A dropped answer changes nothing; the next load shows what it would have.
    */
   async load(): Promise<void> {
-    const number = ++this.#loads;
+    const ticket = this.#loads.next();
     const savesEnded = this.#savesEnded;
     const editors = [...(await this.fetchEditors())];
-    if (number !== this.#loads || savesEnded !== this.#savesEnded || this.hasUnsavedWork) {
+    if (!ticket.current || savesEnded !== this.#savesEnded || this.hasUnsavedWork) {
       for (const editor of editors) editor.dispose();
       return;
     }
@@ -215,9 +222,6 @@ export abstract class RecordListEditorModel<
   }
 
   dispose(): void {
-    for (const e of this.editors) e.dispose();
-    this.#unsaved.clear();
-    this.editors.dispose();
-    this.activity.dispose();
+    this.#owned.dispose();
   }
 }

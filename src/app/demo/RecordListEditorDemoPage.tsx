@@ -1,7 +1,7 @@
 // A page for browser tests only: the record-list editor over the organization's courseware packs.
 import { create } from '@bufbuild/protobuf';
 import { Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useOwned } from '@/ui/hooks';
 import {
   AccessTokenProtoSchema,
   CoursewarePackProtoSchema,
@@ -76,8 +76,7 @@ function RecordListEditorDemoPage({ extra }: PageProps<RecordListEditorDemoArgs>
     models.set(key, new PackListModel(new CollectionResource(client, `/organizations/${encodeURIComponent(key)}/courseware-packs`, CoursewarePackModel)));
   }
   const model = models.get(key)!;
-  const [fieldSet] = useState(() => new PackFieldSet());
-  useEffect(() => () => fieldSet.dispose(), [fieldSet]);
+  const fieldSet = useOwned(() => new PackFieldSet());
 
   return (
     <RecordListEditor
