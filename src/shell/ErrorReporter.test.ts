@@ -92,11 +92,12 @@ describe('log output', () => {
     expect(formatLogLine({ level: Level.SEVERE, time, micros, message: 'boom', loggerName: 'x' })).toBe(line);
   });
 
-  it('prints severe records only', () => {
+  it('prints severe records only, and nothing for work called off', () => {
     const lines: string[] = [];
     configureRootLogging((l) => lines.push(l));
     getLogger('Startup').warning('WECHAT_OPEN_UNIVERSAL_LINK not set (required for iOS)');
     onPlatformError(new Error('early'));
+    onPlatformError(new CancelledError('GET http://b/users/me was called off'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^SEVERE: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}: Error: early$/);
   });

@@ -1,3 +1,4 @@
+import { CancelledError } from '@/backend/errors';
 import { ErrorReporter, errorText } from './ErrorReporter';
 import { getLogger } from './log';
 
@@ -15,9 +16,12 @@ export function onFrameworkError(details: FrameworkErrorDetails): void {
   log.severe(errorText(details.error) + (details.componentStack ? `\n${details.componentStack}` : ''), details);
 }
 
-/** Errors that escaped asynchronous work; they count as handled. */
+/**
+ * Errors that escaped asynchronous work; they count as handled. Work called off (its page has
+ * left) is no failure: the reporter keeps it to its own warning record, and nothing is printed.
+ */
 export function onPlatformError(error: unknown): boolean {
   ErrorReporter.current?.report(error);
-  log.severe(errorText(error), error);
+  if (!(error instanceof CancelledError)) log.severe(errorText(error), error);
   return true;
 }
