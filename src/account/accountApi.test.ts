@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { createAccountApi, type AccountApi } from './accountApi';
 
 const BASE = 'http://b.test';

@@ -1,9 +1,9 @@
 import type { ModelType, ProtoModel } from '@/model/ProtoModel';
 import { JsonFormatError } from '@/model/jsonValue';
-import { ApiResponse, isSuccess } from './ApiResponse';
+import { ApiResponse } from './ApiResponse';
+import { throwUnlessSuccess } from './errors';
 import type { HttpResponse } from './HttpTransport';
 import type { RestClient } from './RestClient';
-import { RestException } from './RestException';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -20,11 +20,6 @@ export function readJsonBody(response: HttpResponse): unknown {
   } catch (e) {
     throw new JsonFormatError(`the answer is not JSON: ${(e as Error).message}`);
   }
-}
-
-/** Throws the `RestException` of an answer outside 200..299. */
-export function throwUnlessSuccess(response: HttpResponse): void {
-  if (!isSuccess(response.status)) throw RestException.fromResponse(response);
 }
 
 function isJsonObject(json: unknown): json is Record<string, unknown> {

@@ -3,9 +3,10 @@ import { CountProtoSchema, FilterProtoSchema, type CountProto, type FilterProto 
 import { encodeJsonText } from '@/model/jsonText';
 import { messageFromJson, strictRead } from '@/model/jsonRead';
 import type { ProtoModel } from '@/model/ProtoModel';
-import { ApiResource, readJsonBody, throwUnlessSuccess } from './ApiResource';
+import { ApiResource, readJsonBody } from './ApiResource';
 import { ApiResponse, isSuccess } from './ApiResponse';
 import { buildQueryUrl } from './buildQueryUrl';
+import { throwUnlessSuccess } from './errors';
 import { conditionText, whereWithId, type Condition } from './filters';
 import type { HttpResponse } from './HttpTransport';
 import type { ListableResource } from './ListResource';

@@ -4,7 +4,7 @@ import { ApiResponse } from './ApiResponse';
 import { buildQueryUrl } from './buildQueryUrl';
 import { CollectionResource } from './CollectionResource';
 import type { QueryMap } from './RestClient';
-import { RestException } from './RestException';
+import { RestException } from './errors';
 
 /** A path that names at most one record. */
 export class SingletonResource<TModel extends ProtoModel> extends CollectionResource<TModel> {

@@ -3,7 +3,7 @@ import { CoursewareModel } from '@/model/models';
 import { JsonFormatError } from '@/model/jsonValue';
 import { CollectionResource } from './CollectionResource';
 import { fakeClient, type FakeAnswer } from './FakeTransport';
-import { RestException } from './RestException';
+import { RestException } from './errors';
 
 function resourceAnswering(answer: FakeAnswer) {
   const { client } = fakeClient(() => answer);

@@ -4,7 +4,7 @@ import { SEED_IDS } from '../../devbackend/seed';
 import { fakeClient } from './FakeTransport';
 import { FetchTransport } from './HttpTransport';
 import { RestClient } from './RestClient';
-import { RestException } from './RestException';
+import { RestException } from './errors';
 import { AppInfosResource } from './resources/AppInfosResource';
 import { AvatarStorageObjectResource } from './resources/AvatarStorageObjectResource';
 import { ClassificationsResource } from './resources/ClassificationsResource';

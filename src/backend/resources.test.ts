@@ -20,12 +20,11 @@ import {
   UserModel,
 } from '@/model/models';
 import { CollectionResource } from './CollectionResource';
-import { CancelledError } from './errors';
+import { CancelledError, RestException } from './errors';
 import { fakeClient, type FakeAnswer } from './FakeTransport';
 import { filterFromJson } from './filters';
 import { newFilter, newInclude } from '@/model/messages';
 import type { RestClient } from './RestClient';
-import { RestException } from './RestException';
 import { UnsafePathError } from './uri';
 import { AvatarStorageObjectResource } from './resources/AvatarStorageObjectResource';
 import { ClassificationsResource } from './resources/ClassificationsResource';

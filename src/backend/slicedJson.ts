@@ -1,9 +1,10 @@
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 import { JsonFormatError } from '@/model/jsonValue';
 import type { ProtoModel } from '@/model/ProtoModel';
-import { kindOf, throwUnlessSuccess, type ApiResource } from './ApiResource';
+import { kindOf, type ApiResource } from './ApiResource';
 import { ApiResponse } from './ApiResponse';
 import { buildQueryUrl } from './buildQueryUrl';
+import { throwUnlessSuccess } from './errors';
 import type { QueryMap } from './RestClient';
 import { mapInSlices, Slicer } from './slicedWork';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StreamedAnswer, StreamPutClient } from '@/platform/streamPutClient';
-import { CosUploader, CosUploadError, type SignedPut } from './CosUploader';
+import { CosUploadError } from '@/backend/errors';
+import { CosUploader, type SignedPut } from './CosUploader';
 
 class RecordingClient implements StreamPutClient {
   readonly urls: string[] = [];

@@ -1,4 +1,5 @@
-import { drainAnswer, putPresigned } from '@/backend/presignedPut';
+import { CosUploadError } from '@/backend/errors';
+import { drainAnswer, putPresigned, sendPut } from '@/backend/presignedPut';
 import type { PutProgress, StreamedAnswer, StreamPutClient } from '@/platform/streamPutClient';
 import type { ApplyUGCData, UGCStorageData } from '@/model/gen/kelto/tencent_api/tencent_api_pb';
 import { cosAuthorization } from './cosAuthorization';
@@ -17,11 +18,6 @@ export interface SignedPut {
   /** The file's extension, sent as its Content-Type. */
   readonly type: string;
   readonly body: Blob;
-}
-
-/** An upload the object storage did not take. */
-export class CosUploadError extends Error {
-  override name = 'CosUploadError';
 }
 
 // One label of a host name: letters, digits and inner hyphens, at most 63 characters.
@@ -71,7 +67,7 @@ export class CosUploader {
     const url = this.urlOf(put);
     const signed = { 'Content-Type': put.type, 'x-cos-security-token': put.token };
     const authorization = await cosAuthorization(put.secretId, put.secretKey, signed, new URL(url).pathname, this.now());
-    return this.client.putStream(url, put.body, { Authorization: authorization, ...signed }, onProgress);
+    return sendPut(this.client, url, put.body, { Authorization: authorization, ...signed }, onProgress);
   }
 }
 

@@ -1,8 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '@/backend/FakeTransport';
-import type { StreamedAnswer, StreamPutClient } from '@/platform/streamPutClient';
+import { StreamPutError, type StreamedAnswer, type StreamPutClient } from '@/platform/streamPutClient';
 import { TencentCOSUploadTokenSchema } from '@/model/gen/kelto/kelto_pb';
+import { messageForError } from '@/shell/errorMessages';
 import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
 import { ValueNotifier } from '@/ui/listenable';
 import { renditionSpec } from './chooseRenditions';
@@ -159,6 +160,17 @@ describe('UploadJob', () => {
     const abort = new AbortController();
     const { job, transport } = setUp({ duringSend: (sent) => sent === 5 && abort.abort() });
     await job().run(abort.signal);
+    expect(transport.requests.map((r) => new URL(r.url).searchParams.get('Action'))).toEqual(['ApplyUploadUGC']);
+  });
+
+  it('a connection dropped under a video PUT fails the job as a network failure, "网络出错" to the user', async () => {
+    const { job, transport } = setUp({
+      duringSend: (sent) => {
+        if (sent === 5) throw new StreamPutError('PUT https://velmora-125.cos.ap-x.myqcloud.com/cos/s1/v.mp4 failed');
+      },
+    });
+    const failure = await job().run().catch((e: unknown) => e);
+    expect(messageForError(failure)).toBe('网络出错');
     expect(transport.requests.map((r) => new URL(r.url).searchParams.get('Action'))).toEqual(['ApplyUploadUGC']);
   });
 

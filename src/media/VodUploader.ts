@@ -1,13 +1,9 @@
 import { create } from '@bufbuild/protobuf';
+import { VodError } from '@/backend/errors';
 import type { HttpTransport } from '@/backend/HttpTransport';
 import { lenientRead, messageFromJson } from '@/model/jsonRead';
 import { ApplyUGCResponseSchema, type ApplyUGCData } from '@/model/gen/kelto/tencent_api/tencent_api_pb';
 import type { UploadFileSpec } from './UploadFileSpec';
-
-/** An answer of the video service that is not a success. */
-export class VodError extends Error {
-  override name = 'VodError';
-}
 
 const MAX_MESSAGE = 500;
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CancelledError } from '@/backend/errors';
+import { CancelledError, CosUploadError, RestException, VodError } from '@/backend/errors';
 import { FetchTransport } from '@/backend/HttpTransport';
-import { RestException } from '@/backend/RestException';
+import { sendPut } from '@/backend/presignedPut';
+import { StreamPutError } from '@/platform/streamPutClient';
 import { RecordInvalidError } from '@/ui/recordInvalidError';
 import { ErrorReporter } from './ErrorReporter';
 import { messageForError } from './errorMessages';
@@ -22,6 +23,12 @@ async function connectionFailure(): Promise<unknown> {
   return transport.send({ method: 'GET', url: 'http://b/users/me', headers: {} }).catch((e: unknown) => e);
 }
 
+/** What an upload's PUT ends in when the connection drops under it. */
+async function droppedUpload(): Promise<unknown> {
+  const client = { putStream: async () => Promise.reject(new StreamPutError('PUT https://bucket.example/v.mp4 failed')) };
+  return sendPut(client, 'https://bucket.example/v.mp4', new Blob(['x']), {}).catch((e: unknown) => e);
+}
+
 describe('messageForError', () => {
   it.each([
     ['409 with duplicate_value', withCodes(409, 'duplicate_value'), '数据已存在'],
@@ -35,12 +42,17 @@ describe('messageForError', () => {
     ['a TypeError from reading a malformed answer', new TypeError('Cannot read properties of undefined'), '未知错误'],
     ['not an Error', 'boom', '未知错误'],
     ['a record refused before it was sent', new RecordInvalidError('请输入名称'), '请输入名称'],
+    ['the video service refusing an upload', new VodError('{"code":10009}'), '未知错误'],
+    ['the object storage refusing an upload', new CosUploadError('The object storage refused v.mp4 with status 403'), '未知错误'],
   ])('%s', (_name, error, text) => {
     expect(messageForError(error)).toBe(text);
   });
 
-  it('a request without answer is "网络出错", the same text the login page shows', async () => {
-    expect(messageForError(await connectionFailure())).toBe('网络出错');
+  it.each([
+    ['a request', connectionFailure],
+    ['an upload', droppedUpload],
+  ])('%s without answer is "网络出错", the same text the login page shows', async (_name, failure) => {
+    expect(messageForError(await failure())).toBe('网络出错');
   });
 
   it('work called off tells nothing', () => {

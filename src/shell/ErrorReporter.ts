@@ -1,4 +1,4 @@
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { messageForError } from './errorMessages';
 import { getLogger } from './log';
 

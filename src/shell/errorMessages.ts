@@ -1,6 +1,5 @@
-import { CancelledError, NetworkError } from '@/backend/errors';
+import { CancelledError, NetworkError, RestException } from '@/backend/errors';
 import { endedSession } from '@/backend/RestClient';
-import { RestException } from '@/backend/RestException';
 import { RecordInvalidError } from '@/ui/recordInvalidError';
 
 export const NETWORK_ERROR_TEXT = '网络出错';

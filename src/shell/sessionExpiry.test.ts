@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { AccessTokenProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { fakeClient } from '@/backend/FakeTransport';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { UsersResource } from '@/backend/resources/UsersResource';
 import { saveAccessToken } from '@/backend/tokenStorage';
 import { ACCESS_TOKEN_KEY } from '@/backend/secureStoreKeys';

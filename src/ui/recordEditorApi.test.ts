@@ -5,7 +5,7 @@ import { ClassroomModel } from '@/model/models';
 import { CollectionResource } from '@/backend/CollectionResource';
 import { RestClient } from '@/backend/RestClient';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/backend/HttpTransport';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { RecordEditorApi } from './recordEditorApi';
 import { RecordEditorController, formKeyFor } from './recordEditorController';
 

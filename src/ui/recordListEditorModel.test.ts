@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { RecordEditorApi, RecordSaveError, type RecordCollectionResource } from './recordEditorApi';
 import { RecordInvalidError } from './recordInvalidError';
 import { RecordEditorController, formKeyFor } from './recordEditorController';

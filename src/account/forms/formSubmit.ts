@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '@/ui/listenable';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { applyServerFieldErrors, reportUnknownDetail, type FieldErrorRule } from '../serverFieldErrors';
 import type { FormState } from './FormState';
 import type { FormPageEnvironment } from './pageEnvironment';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import type { AccountAnswer, AccountApi, PrivateInfoApi } from '../accountApi';
 
 /** A backend error answer, read from its body as the REST client does. */

@@ -1,6 +1,6 @@
 import { ValueNotifier } from '@/ui/listenable';
 import type { PrivateInfoApi } from '../accountApi';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { codeSendFailureText } from '../failures';
 import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
 import { FormState, TextFieldState } from '../forms/FormState';

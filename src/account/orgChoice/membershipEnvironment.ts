@@ -1,5 +1,5 @@
 import type { Navigator } from '@/shell/navigator';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 
 /** What the membership pages reach outside their own logic. */
 export interface MembershipPageEnvironment {

@@ -2,8 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { OrganizationProtoSchema, OrganizationRoleRequestProtoSchema, type OrganizationRoleRequestProto } from '@/model/gen/kelto/kelto_pb';
 import { encodeJsonText } from '@/model/jsonText';
-import { RestException } from '@/backend/RestException';
-import { NetworkError } from '@/backend/errors';
+import { NetworkError, RestException } from '@/backend/errors';
 import { OrganizationRoleRequestModel } from '@/model/models';
 import { appRoleLabel, RoleRequestJoinController, type RoleRequestJoinBackend } from './roleRequestJoin';
 

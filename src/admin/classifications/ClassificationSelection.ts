@@ -1,5 +1,4 @@
-import { RestException } from '@/backend/RestException';
-import type { ApiResponse } from '@/backend/ApiResponse';
+import { throwUnlessSuccess } from '@/backend/errors';
 import { filterFromJson } from '@/backend/filters';
 import type { RestClient } from '@/backend/RestClient';
 import { ClassificationsResource } from '@/backend/resources/ClassificationsResource';
@@ -10,11 +9,6 @@ import { ChangeNotifier } from '@/ui/listenable';
 /** The subject tree: the classifications of type 1. */
 const SUBJECT_FILTER = { where: { type: 1 } };
 const LINKED_IDS_FILTER = { fields: { id: true } };
-
-/** A refused link or unlink is an error like any other failed write. */
-function expectOk(answer: ApiResponse<unknown>): void {
-  if (!answer.ok) throw RestException.fromResponse(answer.response);
-}
 
 /**
  * Which classifications of the subject tree the organization is linked to, as loaded and as
@@ -94,8 +88,9 @@ export class ClassificationSelection extends ChangeNotifier {
     const link = [...this.selected].filter((id) => !linkedSet.has(id));
     // What is being saved: ticks made while the requests run stay unsaved.
     const sent = [...this.selected];
-    expectOk(await this.resource.unlinkWhere({ id: { inq: unlink } }));
-    expectOk(await this.resource.link(link));
+    // Link and unlink hand back their answer: a refusal is an error like any other failed write.
+    throwUnlessSuccess((await this.resource.unlinkWhere({ id: { inq: unlink } })).response);
+    throwUnlessSuccess((await this.resource.link(link)).response);
     this.saved.clear();
     for (const id of sent) this.saved.add(id);
     this.notifyListeners();

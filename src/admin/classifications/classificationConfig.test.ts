@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import { errorAnswer, filterOf, on, routedClient } from '../testing/fakeBackend';
 import { ClassificationConfigController } from './ClassificationConfigController';
 import { ClassificationSelection } from './ClassificationSelection';

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { RestException } from '@/backend/RestException';
+import { RestException } from '@/backend/errors';
 import type { RestClient } from '@/backend/RestClient';
 import { OrganizationRoleRequestsResource } from '@/backend/resources/OrganizationRoleRequestsResource';
 import { OrganizationRoleRequestProtoSchema, OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';

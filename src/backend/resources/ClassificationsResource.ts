@@ -8,13 +8,9 @@ export class ClassificationsResource extends ListResource<ClassificationModel> {
     super(client, '/classifications', ClassificationModel);
   }
 
-  /**
-   * All classifications made into a tree by the caller's builder (the tree type belongs to the
-   * courseware feature). An answer without data fails.
-   */
+  /** All classifications made into a tree by the caller's builder (the tree type belongs to the courseware feature). */
   async loadClassificationTree<T>(buildTree: (all: ClassificationModel[]) => T, signal?: AbortSignal): Promise<T> {
     const answer = await this.list(undefined, undefined, signal);
-    if (!answer.ok || answer.data === undefined) throw new Error();
-    return buildTree(answer.data);
+    return buildTree(answer.data ?? []);
   }
 }

@@ -1,5 +1,6 @@
 import { create, fromJson } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
+import { NetworkError } from '@/backend/errors';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
 import type { HttpRequest } from '@/backend/HttpTransport';
 import { CoursewareProtoSchema, KeyPointProtoSchema, type VideoLimitsProto } from '@/model/gen/kelto/kelto_pb';
@@ -167,16 +168,18 @@ describe('saving a new courseware', () => {
     expect(sent().map((s) => s.method)).toEqual(['GET']);
   });
 
+  const withoutVideo = '视频上传失败：课件“音阶”已创建，但没有视频';
   it.each([
-    ['fewer tokens than renditions', { created: created(1) }, {}, 'targets.length > uploadTokens.length'],
-    ['no video at all', { created: created(0) }, {}, 'Failed to request upload token'],
-    ['a failed upload', {}, { upload: () => Promise.reject(new Error('The object storage refused cw1_409920 with status 403')) }, 'status 403'],
-  ])('%s after the create fails naming the courseware, keeps the edits and the file, and puts the state back', async (_n, backend, media, cause) => {
+    ['fewer tokens than renditions', { created: created(1) }, {}, 'targets.length > uploadTokens.length', withoutVideo],
+    ['no video at all', { created: created(0) }, {}, 'Failed to request upload token', withoutVideo],
+    ['a failed upload', {}, { upload: () => Promise.reject(new Error('The object storage refused cw1_409920 with status 403')) }, 'status 403', withoutVideo],
+    ['a connection lost under the upload', {}, { upload: () => Promise.reject(new NetworkError('PUT https://cos.example/v.mp4')) }, 'PUT https://cos.example/v.mp4 failed', '视频上传失败：网络出错，课件“音阶”已创建，但没有视频'],
+  ])('%s after the create fails naming the courseware, keeps the edits and the file, and puts the state back', async (_n, backend, media, cause, text) => {
     const { model, sent } = setUp(createBackend(backend), fakeMedia(media));
     const editor = newEditor(model, '音阶', ['要点一']);
     const failure = await model.saveOne(editor).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CoursewareSaveFailure);
-    expect((failure as CoursewareSaveFailure).userText).toBe('视频上传失败：课件“音阶”已创建，但没有视频');
+    expect((failure as CoursewareSaveFailure).userText).toBe(text);
     expect((failure as Error).message).toContain(cause);
     expect(editor.saved.message.id).toBe('cw1');
     expect(editor.working.message.title).toBe('音阶');

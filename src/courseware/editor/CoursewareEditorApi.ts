@@ -8,7 +8,9 @@ import { RecordEditorApi, RecordSaveError } from '@/ui/recordEditorApi';
 import type { RecordEditorController } from '@/ui/recordEditorController';
 import type { CoursewareEditorController } from './CoursewareEditorController';
 import { syncKeyPoints } from './keyPointSync';
+import { NetworkError } from '@/backend/errors';
 import { errorText } from '@/shell/ErrorReporter';
+import { NETWORK_ERROR_TEXT } from '@/shell/errorMessages';
 import { getLogger } from '@/shell/log';
 
 const log = getLogger('CoursewareEditorApi');
@@ -76,10 +78,12 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
         // The courseware exists now: the form's record is that courseware, so every later save
         // updates it instead of creating another.
         if (!controller.disposed) keepStoredFields(controller.working.message, created);
-        // It has no video: say so, or it passes for a finished one.
+        // It has no video: say so, or it passes for a finished one. A lost connection is worth
+        // naming, as the save may well pass once it is back.
+        const why = cause instanceof NetworkError ? `${NETWORK_ERROR_TEXT}，` : '';
         throw new CoursewareSaveFailure(
           `Courseware ${created.id} was created, but its video was not uploaded: ${cause instanceof Error ? cause.message : String(cause)}`,
-          `视频上传失败：课件“${titleOf(sent)}”已创建，但没有视频`,
+          `视频上传失败：${why}课件“${titleOf(sent)}”已创建，但没有视频`,
           { cause },
         );
       }
@@ -123,10 +127,8 @@ export class CoursewareEditorApi extends RecordEditorApi<CoursewareProto, Course
     const count = answer.data?.count;
     if (count === undefined || BigInt(count) === 0n) throw new RecordSaveError(`No record with id ${id} was updated`);
     const stored = await syncKeyPoints(this.coursewares.client, id, controller, sent.keyPoints);
-    if (stored) {
-      sent.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
-      record.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
-    }
+    sent.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
+    record.keyPoints = stored.map((kp) => clone(KeyPointProtoSchema, kp));
     controller.saved.message = record;
     return sent;
   }

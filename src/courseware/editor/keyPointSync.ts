@@ -12,7 +12,7 @@ const listEquals = (a: readonly KeyPointProto[], b: readonly KeyPointProto[]) =>
  * Brings the courseware's key points in line with the wanted list: the new ones in one batch,
  * the removed ones in one delete by condition, then the stored list read back. Answers that list.
  */
-export async function syncKeyPoints(client: RestClient, coursewareId: string, editor: CoursewareEditorController, wanted: readonly KeyPointProto[]): Promise<KeyPointProto[] | undefined> {
+export async function syncKeyPoints(client: RestClient, coursewareId: string, editor: CoursewareEditorController, wanted: readonly KeyPointProto[]): Promise<KeyPointProto[]> {
   const saved = editor.saved.message;
   const resource = new KeyPointsResource(client, saved.ownerId ?? '', coursewareId);
   const kept = new Set(wanted.flatMap((kp) => (kp.id ? [kp.id] : [])));
@@ -35,9 +35,7 @@ export async function syncKeyPoints(client: RestClient, coursewareId: string, ed
     await resource.deleteWhere({ id: { inq: removed } });
     saved.keyPoints = saved.keyPoints.filter((kp) => !kp.id || kept.has(kp.id));
   }
-  const answer = await resource.list();
-  if (!answer.ok || !answer.data) return undefined;
-  const stored = answer.data.map((m) => m.message);
+  const stored = ((await resource.list()).data ?? []).map((m) => m.message);
   // Titles typed while the sync ran stay in the form, to be saved next. (After a create the form
   // was reset to the stored courseware, which had none yet.)
   const shown = editor.working.message.keyPoints;

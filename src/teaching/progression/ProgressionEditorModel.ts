@@ -1,6 +1,6 @@
 import { clone, create } from '@bufbuild/protobuf';
 import { ClassroomProgressionProtoSchema, type ClassroomRoleProto, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
-import { RestException } from '@/backend/RestException';
+import { throwUnlessSuccess } from '@/backend/errors';
 import { ObservableSet } from '@/ui/observableSet';
 import type { ClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchPackCoursewareForPlayback } from '../classroom/playback';
@@ -41,7 +41,7 @@ export class ProgressionEditorModel {
   async saveCompletedKeyPoints(): Promise<void> {
     const ids = this.selection.toArray();
     const answer = await this.repository.classroomRolesResource.putCompletedKeyPoints(this.role.id ?? '', ids);
-    if (!answer.ok) throw RestException.fromResponse(answer.response);
+    throwUnlessSuccess(answer.response);
     const students = this.repository.students;
     const index = students.toArray().findIndex((s) => s.id === this.role.id);
     const target = index >= 0 ? students.get(index) : this.role;
