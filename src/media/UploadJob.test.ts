@@ -156,13 +156,6 @@ describe('UploadJob', () => {
     expect(actions).toEqual(['ApplyUploadUGC', ...Array(commits).fill('CommitUploadUGC')]);
   });
 
-  it('a job cancelled during a video upload commits nothing more', async () => {
-    const abort = new AbortController();
-    const { job, transport } = setUp({ duringSend: (sent) => sent === 5 && abort.abort() });
-    await job().run(abort.signal);
-    expect(transport.requests.map((r) => new URL(r.url).searchParams.get('Action'))).toEqual(['ApplyUploadUGC']);
-  });
-
   it('a connection dropped under a video PUT fails the job as a network failure, "网络出错" to the user', async () => {
     const { job, transport } = setUp({
       duringSend: (sent) => {

@@ -21,20 +21,18 @@ export interface UploadJobInput {
   readonly cos: CosUploader;
 }
 
-function aborted(signal: AbortSignal | undefined): boolean {
-  return signal?.aborted === true;
-}
-
 /**
  * The media work of saving a new courseware: encode every rendition, then upload each, with the
  * cover, through the video service's apply and commit. Progress only goes forward, up to 1.
+ * Nothing calls it off: the save belongs to the editor's model, which outlives the page, and
+ * leaving the app while it runs is asked about first.
  */
 export class UploadJob {
   constructor(readonly input: UploadJobInput) {
     if (input.renditions.length > input.uploadTokens.length) throw new Error('targets.length > uploadTokens.length');
   }
 
-  async run(signal?: AbortSignal): Promise<void> {
+  async run(): Promise<void> {
     const { target, source, renditions } = this.input;
     try {
       target.progress.value = 0;
@@ -59,12 +57,11 @@ export class UploadJob {
       const tokens = [...this.input.uploadTokens];
       target.persistingState.value = CoursewarePersistingState.uploading;
       for (const [i, r] of renditions.entries()) {
-        if (aborted(signal)) return;
         const token = tokens.shift()!;
         const file = files[i]!;
         const videoName = `${this.input.coursewareId}_${r.pixelCount}`;
         const sentOf = (sent: number) => this.#progress(ENCODING_SHARE + ((done + Math.min(sent, file.size)) / (total || 1)) * (1 - ENCODING_SHARE));
-        await this.uploadRenditionToVod(videoName, token, file, extensionOf(r.path), signal, sentOf);
+        await this.uploadRenditionToVod(videoName, token, file, extensionOf(r.path), sentOf);
         sentOf(file.size);
         done += file.size;
       }
@@ -75,7 +72,7 @@ export class UploadJob {
   }
 
   /** One rendition as its own upload: apply, the cover, the video, then the commit. */
-  async uploadRenditionToVod(videoName: string, token: TencentCOSUploadToken, file: Blob, type: string, signal: AbortSignal | undefined, onSent: (bytes: number) => void): Promise<void> {
+  async uploadRenditionToVod(videoName: string, token: TencentCOSUploadToken, file: Blob, type: string, onSent: (bytes: number) => void): Promise<void> {
     const { cover, vod, cos } = this.input;
     const coverSpec: UploadFileSpec | undefined = cover ? { name: cover.name, type: extensionOf(cover.name), size: cover.size, body: cover } : undefined;
     const videoSpec: UploadFileSpec = { name: videoName, type, size: file.size, body: file };
@@ -84,7 +81,6 @@ export class UploadJob {
     await uploadToCos(data, cos, data.video, videoSpec, (sent: number | undefined) => {
       if (sent !== undefined) onSent(sent);
     });
-    if (aborted(signal)) return;
     await vod.commitUpload(data, token.commitUploadSiganture ?? '');
   }
 

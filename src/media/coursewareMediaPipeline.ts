@@ -47,7 +47,7 @@ export function createCoursewareMedia(deps: CoursewareMediaDeps): CoursewareMedi
               cover: request.cover,
               vod: deps.vod,
               cos: deps.cos,
-            }).run(request.signal),
+            }).run(),
           dispose: () => folder.remove(),
         };
       } catch (e) {

@@ -27,7 +27,6 @@ export interface UploadRequest {
   readonly uploadTokens: readonly TencentCOSUploadToken[];
   readonly cover: PickedMedia | undefined;
   readonly target: UploadTarget;
-  readonly signal?: AbortSignal;
 }
 
 /** A probed video with its renditions chosen, ready to be encoded once the courseware exists. */
