@@ -6,6 +6,7 @@ import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/k
 import { MemoryCacheFiles } from '@/platform/cacheFilesMemory';
 import type { FileDownloader } from '@/platform/fileDownloader';
 import { MemorySqlHost } from '@/platform/sqlHostMemory';
+import { messageForError } from '@/shell/errorMessages';
 import { Level, rootLogger, type LogLevel, type LogRecord } from '@/shell/log';
 import { openVideoCache, type VideoCache } from '../videoCache/VideoCache';
 import { CoursewareMediaViewState, type MediaViewDeps, type MediaViewInputs } from './CoursewareMediaViewState';
@@ -138,11 +139,25 @@ describe('CoursewareMediaViewState in cache mode', () => {
     expect(deps.report).toHaveBeenCalledWith(expect.objectContaining({ message }));
   });
 
-  it('a refetch that gets no answer says "网络出错" once and shows the failure without a second message', async () => {
-    const state = view({ refetch: vi.fn(async () => Promise.reject(new NetworkError('GET http://x/c', { cause: new TypeError('offline') }))) });
+  it.each([
+    ['a refused fetch', new Error('Failed to fetch courseware'), '未知错误'],
+    ['a fetch without answer', new NetworkError('GET http://x/c', { cause: new TypeError('offline') }), '网络出错'],
+  ])('the opener\'s refetch failing with %s fails the load with that very error, told once', async (_, error, text) => {
+    const state = view({ refetch: vi.fn(async () => Promise.reject(error)) });
     await state.loadVideo();
-    expect(deps.showMessage).toHaveBeenCalledWith('网络出错');
-    expect(state.failure).toBeDefined();
+    expect(state.failure).toBe(error);
+    expect(deps.report.mock.calls).toEqual([[error]]);
+    expect(messageForError(deps.report.mock.calls[0]![0])).toBe(text);
+    expect(deps.showMessage).not.toHaveBeenCalled();
+    expect(await database.select('SELECT * FROM video_cache')).toEqual([]);
+  });
+
+  it('the courseware client\'s find without answer says "网络出错" itself, once, and the load fails with nothing found', async () => {
+    const findById = vi.fn(async () => Promise.reject(new NetworkError('GET http://x/c', { cause: new TypeError('offline') })));
+    const state = view({ coursewareClient: { findById } as unknown as NonNullable<MediaViewInputs['coursewareClient']> });
+    await state.loadVideo();
+    expect(deps.showMessage.mock.calls).toEqual([['网络出错']]);
+    expect(String(state.failure)).toContain('Courseware not found');
     expect(deps.report).not.toHaveBeenCalled();
   });
 

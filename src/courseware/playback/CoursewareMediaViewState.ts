@@ -128,19 +128,23 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     }
   }
 
-  /** The courseware with a playable address, or undefined when none can be had. */
+  /**
+   * The courseware with a playable address, or undefined when none can be had. The opener's
+   * refetch fails as itself ("Failed to fetch courseware", or no answer): that error is the load's.
+   */
   async fetchCoursewareForPlayback(): Promise<CoursewareProto | undefined> {
     const { courseware, refetch, coursewareClient } = this.inputs;
     if (courseware.playbackUrl) return courseware;
-    if (refetch) return this.#guarded(() => refetch(courseware.id ?? ''));
+    if (refetch) return (await refetch(courseware.id ?? '')) ?? undefined;
     // The failure keeps the text the logs know it by.
     if (!coursewareClient) throw new Error('coursewareApiClient is null');
     return this.#guarded(async () => (await coursewareClient.findById(courseware.id ?? '', undefined, { requestPlaybackSession: 'true' })).data?.message);
   }
 
+  /** The client's own find: a failure gives none, after telling of a lost connection itself. */
   async #guarded(fetch: () => Promise<CoursewareProto | undefined>): Promise<CoursewareProto | undefined> {
     try {
-      return (await fetch()) ?? undefined;
+      return await fetch();
     } catch (e) {
       if (this.#disposed) return undefined;
       log.warning(`Failed to fetch courseware for playback: ${e instanceof Error ? e.message : String(e)}`);

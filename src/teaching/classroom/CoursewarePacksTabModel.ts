@@ -49,6 +49,7 @@ export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
     for (const pack of this.repository.packs) {
       for (const courseware of pack.coursewares) {
         this.coursewares.push(courseware);
+        // A later pack wins on purpose: this tab plays a shared courseware through its last pack, the key-point tab through its first.
         if (courseware.id !== undefined && pack.id !== undefined) this.packOf.set(courseware.id, pack.id);
       }
     }

@@ -12,7 +12,10 @@ async function playable(request: Promise<ApiResponse<CoursewareModel>>): Promise
   return answer.data.message;
 }
 
-/** The first of the repository's packs that holds the courseware. */
+/**
+ * The first of the repository's packs that holds the courseware. On purpose the key-point tab plays
+ * a shared courseware through its first pack, and the packs tab through its last (`packOf`).
+ */
 export function firstPackOf(repository: ClassroomRepository, coursewareId: string): string | undefined {
   return repository.packs.find((p) => p.coursewares.some((c) => c.id === coursewareId))?.id;
 }
