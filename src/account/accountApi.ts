@@ -43,30 +43,42 @@ export interface NewAccount {
   };
 }
 
-/** The signed-in user's private information (path "/users/{id}/private-user-info"). */
+/**
+ * The signed-in user's private information (path "/users/{id}/private-user-info"). Every request
+ * takes an optional signal last: aborted, it ends with `CancelledError`.
+ */
 export interface PrivateInfoApi {
   /** A single-object read: a 404 answers status 404 without a record; other failures throw. */
-  get(): Promise<AccountAnswer<PrivateInfoRecord | undefined>>;
+  get(signal?: AbortSignal): Promise<AccountAnswer<PrivateInfoRecord | undefined>>;
   /** Throws the backend's error (with its field details) for a status outside 200..299. */
-  updateMobileNumber(mobileNumber: string, code: string): Promise<void>;
-  updateUserAgreementVersion(version: number): Promise<AccountAnswer>;
-  updatePrivacyPolicyVersion(version: number): Promise<AccountAnswer>;
+  updateMobileNumber(mobileNumber: string, code: string, signal?: AbortSignal): Promise<void>;
+  updateUserAgreementVersion(version: number, signal?: AbortSignal): Promise<AccountAnswer>;
+  updatePrivacyPolicyVersion(version: number, signal?: AbortSignal): Promise<AccountAnswer>;
 }
 
-/** The account requests of the users path, as the sign-in pages use them. */
+/**
+ * The account requests of the users path, as the sign-in pages use them. Every request takes an
+ * optional signal last: aborted, it ends with `CancelledError`.
+ */
 export interface AccountApi {
   /** The three sign-ins store the token on success. */
-  loginWithPassword(username: string, password: string): Promise<AccountAnswer<unknown>>;
-  loginWithVerificationCode(mobileNumber: string, code: string): Promise<AccountAnswer<unknown>>;
-  loginWithWechat(authCode: string): Promise<AccountAnswer<unknown>>;
-  requestVerificationCode(areaCode: string, mobileNumber: string, purpose: VerificationCodePurpose, userId?: string): Promise<AccountAnswer>;
+  loginWithPassword(username: string, password: string, signal?: AbortSignal): Promise<AccountAnswer<unknown>>;
+  loginWithVerificationCode(mobileNumber: string, code: string, signal?: AbortSignal): Promise<AccountAnswer<unknown>>;
+  loginWithWechat(authCode: string, signal?: AbortSignal): Promise<AccountAnswer<unknown>>;
+  requestVerificationCode(
+    areaCode: string,
+    mobileNumber: string,
+    purpose: VerificationCodePurpose,
+    userId?: string,
+    signal?: AbortSignal,
+  ): Promise<AccountAnswer>;
   /** Throws the backend's error for a status outside 200..299. */
-  register(user: NewAccount, code: string): Promise<AccountAnswer<AccountUser>>;
+  register(user: NewAccount, code: string, signal?: AbortSignal): Promise<AccountAnswer<AccountUser>>;
   /** Throws the backend's error for a status outside 200..299. */
-  resetPassword(user: NewAccount, code: string): Promise<void>;
-  fetchMe(): Promise<AccountAnswer<AccountUser>>;
+  resetPassword(user: NewAccount, code: string, signal?: AbortSignal): Promise<void>;
+  fetchMe(signal?: AbortSignal): Promise<AccountAnswer<AccountUser>>;
   /** DELETE "/users/{id}/logout" for the signed-in user, when there is one; the token goes in every case. */
-  logout(userId: string | undefined): Promise<AccountAnswer | undefined>;
+  logout(userId: string | undefined, signal?: AbortSignal): Promise<AccountAnswer | undefined>;
   /** Drops the held and the stored token (a token the backend no longer accepts). */
   forgetToken(): Promise<void>;
   /** True while the client holds a token (start-up loaded one, or a sign-in stored one). */
@@ -82,13 +94,13 @@ function userModel(account: NewAccount): UserModel {
 
 function privateInfoApi(resource: PrivateUserInfoResource): PrivateInfoApi {
   return {
-    async get() {
-      const answer = await resource.get();
+    async get(signal) {
+      const answer = await resource.get(undefined, undefined, signal);
       return { status: answer.status, data: answer.data?.[0]?.message };
     },
-    updateMobileNumber: async (mobileNumber, code) => void (await resource.updateMobileNumber(mobileNumber, code)),
-    updateUserAgreementVersion: (version) => resource.updateUserAgreementVersion(version),
-    updatePrivacyPolicyVersion: (version) => resource.updatePrivacyPolicyVersion(version),
+    updateMobileNumber: async (mobileNumber, code, signal) => void (await resource.updateMobileNumber(mobileNumber, code, signal)),
+    updateUserAgreementVersion: (version, signal) => resource.updateUserAgreementVersion(version, signal),
+    updatePrivacyPolicyVersion: (version, signal) => resource.updatePrivacyPolicyVersion(version, signal),
   };
 }
 
@@ -96,20 +108,21 @@ function privateInfoApi(resource: PrivateUserInfoResource): PrivateInfoApi {
 export function createAccountApi(client: RestClient): AccountApi {
   const users = new UsersResource(client);
   return {
-    loginWithPassword: (username, password) => users.loginWithPassword(username, password),
-    loginWithVerificationCode: (mobileNumber, code) => users.loginWithVerificationCode(mobileNumber, code),
-    loginWithWechat: (authCode) => users.loginWithWechat(authCode),
-    requestVerificationCode: (areaCode, mobileNumber, purpose, userId) => users.requestVerificationCode(areaCode, mobileNumber, purpose, userId),
-    async register(account, code) {
-      const answer = await users.register(userModel(account), code);
+    loginWithPassword: (username, password, signal) => users.loginWithPassword(username, password, signal),
+    loginWithVerificationCode: (mobileNumber, code, signal) => users.loginWithVerificationCode(mobileNumber, code, signal),
+    loginWithWechat: (authCode, signal) => users.loginWithWechat(authCode, signal),
+    requestVerificationCode: (areaCode, mobileNumber, purpose, userId, signal) =>
+      users.requestVerificationCode(areaCode, mobileNumber, purpose, userId, signal),
+    async register(account, code, signal) {
+      const answer = await users.register(userModel(account), code, signal);
       return { status: answer.status, data: answer.data?.message };
     },
-    resetPassword: async (account, code) => void (await users.resetPassword(userModel(account), code)),
-    async fetchMe() {
-      const answer = await users.fetchMe();
+    resetPassword: async (account, code, signal) => void (await users.resetPassword(userModel(account), code, signal)),
+    async fetchMe(signal) {
+      const answer = await users.fetchMe(signal);
       return { status: answer.status, data: answer.data?.message };
     },
-    logout: (userId) => users.logout(userId),
+    logout: (userId, signal) => users.logout(userId, signal),
     forgetToken: () => clearAccessToken(client),
     hasToken: () => client.accessToken !== undefined,
     privateInfo: (userId) => privateInfoApi(new PrivateUserInfoResource(client, userId)),

@@ -22,7 +22,7 @@ function makeForm<F extends 'account' | 'phone' | 'code'>(rules: readonly FieldE
   ) as Record<F, TextFieldState>;
   const form = new FormState(Object.values(states));
   const apply = (details: ServerErrorDetail[]) =>
-    applyServerFieldErrors(details, { rules, parked, revalidate: () => form.validate(), isMounted: () => true, onUnknownPath: unknown });
+    applyServerFieldErrors(details, { rules, parked, revalidate: () => form.validate(), signal: new AbortController().signal, onUnknownPath: unknown });
   const errors = () => Object.fromEntries(fields.map((f) => [f, states[f].error.value]).filter(([, e]) => e));
   return { apply, errors, form };
 }

@@ -44,7 +44,8 @@ export interface FieldErrorHandling<F extends string> {
   readonly parked: Readonly<Record<F, ParkedError>>;
   /** Validates the whole form again (each validator hands out its parked text once). */
   revalidate(): void;
-  isMounted(): boolean;
+  /** Aborted once the form's page has left: nothing is validated then. */
+  readonly signal: AbortSignal;
   /** A path the page does not know; absent: such details are ignored. */
   onUnknownPath?: (detail: ServerErrorDetail) => void;
 }
@@ -62,7 +63,7 @@ export function applyServerFieldErrors<F extends string>(details: readonly Serve
     } else {
       h.onUnknownPath?.(detail);
     }
-    if (h.isMounted()) h.revalidate();
+    if (!h.signal.aborted) h.revalidate();
   }
 }
 

@@ -7,7 +7,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ListRow } from '@/ui/ListRow';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { RestClient } from '@/backend/RestClient';
 import { AvatarStorageObjectResource } from '@/backend/resources/AvatarStorageObjectResource';
 import { putPresigned, drainAnswer } from '@/backend/presignedPut';
@@ -15,7 +15,7 @@ import type { UserProto } from '@/model/gen/kelto/kelto_pb';
 import type { SignedInRole } from '@/shell/AppState';
 import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { usePlatformServices, type PlatformServices } from '@/shell/platformServices';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { createAccountApi } from '../accountApi';
 import type { PasswordResetArgs } from '../passwordReset/PasswordResetController';
@@ -48,13 +48,13 @@ function avatarBackend(client: RestClient, userId: string, platform: PlatformSer
   const resource = new AvatarStorageObjectResource(client, userId);
   return {
     pickImage: () => platform.filePicker.pickOne('image/*'),
-    presignedUploadUrl: async (suffix) => (await resource.presignedUploadUrl(suffix)).data?.message,
+    presignedUploadUrl: async (suffix, signal) => (await resource.presignedUploadUrl(suffix, signal)).data?.message,
     async put(url, file, onProgress) {
       const answer = await putPresigned(platform.streamPutClient, file, url, onProgress);
       await drainAnswer(answer);
       return answer;
     },
-    confirmUpload: async (ref) => resource.confirmUpload(ref),
+    confirmUpload: (ref, signal) => resource.confirmUpload(ref, signal),
   };
 }
 
@@ -100,18 +100,17 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
   const appState = useAppState();
   const account = useMemo(() => createAccountApi(client), [client]);
   const platform = usePlatformServices();
-  const [avatar] = useState(
+  const avatar = useOwned(
     () =>
       new AvatarUploadController(avatarBackend(client, role.userId ?? role.user.id ?? '', platform), env, () => {
         account
-          .fetchMe()
+          .fetchMe(env.signal)
           .then((answer) => {
             if (answer.data) appState.setUser(answer.data as UserProto);
           })
           .catch(env.reportError);
       }),
   );
-  useEffect(() => () => avatar.dispose(), [avatar]);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2 }}>
@@ -137,9 +136,9 @@ function AccountBody({ role, env, client }: { role: SignedInRole; env: Membershi
         <LogoutTile
           onConfirm={() =>
             signOut({
-              logout: () => account.logout(appState.user?.id),
+              logout: () => account.logout(appState.user?.id, env.signal),
               clearSignIn: () => appState.clearSignIn(),
-              isMounted: env.isMounted,
+              signal: env.signal,
               resetStackAndReplace: env.navigator.resetStackAndReplace,
             })
           }

@@ -15,7 +15,7 @@ function setup(backend: Partial<AvatarUploadBackend> = {}) {
     confirmUpload: vi.fn(async () => ({ status: 204 })),
     ...backend,
   };
-  const env = { isMounted: () => true, showMessage: vi.fn() };
+  const env = { signal: new AbortController().signal, showMessage: vi.fn() };
   const afterUpload = vi.fn();
   return { backend: full, env, afterUpload, controller: new AvatarUploadController(full, env, afterUpload) };
 }
@@ -34,9 +34,9 @@ describe('AvatarUploadController', () => {
   it('puts the picked file to the signed address, confirms its ref and reloads the user', async () => {
     const { controller, backend, afterUpload, env } = setup();
     await controller.upload();
-    expect(backend.presignedUploadUrl).toHaveBeenCalledWith('png');
+    expect(backend.presignedUploadUrl).toHaveBeenCalledWith('png', env.signal);
     expect(vi.mocked(backend.put).mock.calls[0]!.slice(0, 2)).toEqual(['http://store/put/r1?sig=1', expect.any(File)]);
-    expect(backend.confirmUpload).toHaveBeenCalledWith('r1');
+    expect(backend.confirmUpload).toHaveBeenCalledWith('r1', env.signal);
     expect(afterUpload).toHaveBeenCalled();
     expect(env.showMessage).not.toHaveBeenCalled();
     expect(controller.uploading.value).toBe(false);

@@ -1,5 +1,6 @@
 import type { StorageObjectProto } from '@/model/gen/kelto/kelto_pb';
 import type { PutProgress } from '@/platform/streamPutClient';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 
 export const AVATAR_UPLOAD_FAILED = '上传头像失败，请稍后重试';
@@ -13,10 +14,10 @@ export interface AvatarUploadBackend {
   /** One image from the native picker; undefined when the user cancels. */
   pickImage(): Promise<File | undefined>;
   /** Where to PUT the file; throws for a refused request. */
-  presignedUploadUrl(suffix: string): Promise<StorageObjectProto | undefined>;
+  presignedUploadUrl(suffix: string, signal: AbortSignal): Promise<StorageObjectProto | undefined>;
   /** The PUT, read to its end. */
   put(url: string, file: File, onProgress: PutProgress): Promise<{ readonly status: number }>;
-  confirmUpload(ref: string): Promise<{ readonly status: number }>;
+  confirmUpload(ref: string, signal: AbortSignal): Promise<{ readonly status: number }>;
 }
 
 const ok = (status: number) => status >= 200 && status <= 299;
@@ -26,24 +27,27 @@ class UploadRefused extends Error {
 }
 
 /** The avatar tile: idle → uploading → idle, whatever happens on the way. */
-export class AvatarUploadController {
-  readonly uploading = new ValueNotifier(false);
+export class AvatarUploadController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly uploading = this.#owned.add(new ValueNotifier(false));
   /** From 0 to 1, or undefined while unknown. */
-  readonly progress = new ValueNotifier<number | undefined>(undefined);
+  readonly progress = this.#owned.add(new ValueNotifier<number | undefined>(undefined));
 
   constructor(
     private readonly backend: AvatarUploadBackend,
-    private readonly env: { isMounted(): boolean; showMessage(text: string): void },
+    /** `signal`: the page's, whose leaving calls the requests off. */
+    private readonly env: { readonly signal: AbortSignal; showMessage(text: string): void },
     private readonly afterUpload: () => void,
   ) {}
 
   async upload(): Promise<void> {
     if (this.uploading.value) return;
+    const { signal } = this.env;
     this.uploading.value = true;
     try {
       const file = await this.backend.pickImage();
       if (!file) return;
-      const storageObject = await this.backend.presignedUploadUrl(fileSuffix(file.name));
+      const storageObject = await this.backend.presignedUploadUrl(fileSuffix(file.name), signal);
       const url = storageObject?.presignedUploadUrl;
       if (!storageObject || !url) throw new UploadRefused('Failed to fetch presigned avatar upload url');
       const put = await this.backend.put(url, file, (sent) => {
@@ -52,11 +56,11 @@ export class AvatarUploadController {
       this.progress.value = undefined;
       // A refused upload or confirmation must not pass as a new avatar.
       if (!ok(put.status)) throw new UploadRefused(`The avatar upload was answered ${put.status}`);
-      const confirmed = await this.backend.confirmUpload(storageObject.ref ?? '');
+      const confirmed = await this.backend.confirmUpload(storageObject.ref ?? '', signal);
       if (!ok(confirmed.status)) throw new UploadRefused(`The avatar confirmation was answered ${confirmed.status}`);
       this.afterUpload();
     } catch {
-      if (this.env.isMounted()) this.env.showMessage(AVATAR_UPLOAD_FAILED);
+      if (!signal.aborted) this.env.showMessage(AVATAR_UPLOAD_FAILED);
     } finally {
       this.progress.value = undefined;
       this.uploading.value = false;
@@ -64,7 +68,6 @@ export class AvatarUploadController {
   }
 
   dispose(): void {
-    this.uploading.dispose();
-    this.progress.dispose();
+    this.#owned.dispose();
   }
 }

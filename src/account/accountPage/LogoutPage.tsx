@@ -13,9 +13,9 @@ export default function LogoutPage() {
   useEffect(() => {
     const t = setTimeout(() => {
       void signOut({
-        logout: () => createAccountApi(client).logout(appState.user?.id),
+        logout: () => createAccountApi(client).logout(appState.user?.id, env.signal),
         clearSignIn: () => appState.clearSignIn(),
-        isMounted: env.isMounted,
+        signal: env.signal,
         resetStackAndReplace: env.navigator.resetStackAndReplace,
       });
     }, 0);

@@ -13,7 +13,7 @@ describe('signOut', () => {
         return logout();
       },
       clearSignIn: () => calls.push('clear'),
-      isMounted: () => true,
+      signal: new AbortController().signal,
       resetStackAndReplace: (loc) => calls.push(`reset ${loc}`),
     });
     expect(calls).toEqual(['logout', 'clear', 'reset /']);
@@ -21,7 +21,7 @@ describe('signOut', () => {
 
   it('does not navigate from a page that has gone', async () => {
     const calls: string[] = [];
-    await signOut({ logout: async () => undefined, clearSignIn: () => calls.push('clear'), isMounted: () => false, resetStackAndReplace: () => calls.push('reset') });
+    await signOut({ logout: async () => undefined, clearSignIn: () => calls.push('clear'), signal: AbortSignal.abort(), resetStackAndReplace: () => calls.push('reset') });
     expect(calls).toEqual(['clear']);
   });
 });

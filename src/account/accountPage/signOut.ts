@@ -6,7 +6,8 @@ export interface SignOutSteps {
   /** The backend logout; it drops the local token and current user even when it throws. */
   logout(): Promise<unknown>;
   clearSignIn(): void;
-  isMounted(): boolean;
+  /** The page's signal: a page that has left goes nowhere. */
+  readonly signal: AbortSignal;
   resetStackAndReplace(location: string): void;
 }
 
@@ -23,5 +24,5 @@ export async function signOut(steps: SignOutSteps): Promise<void> {
     log.warning('Clearing access token and logging out anyway');
   }
   steps.clearSignIn();
-  if (steps.isMounted()) steps.resetStackAndReplace('/');
+  if (!steps.signal.aborted) steps.resetStackAndReplace('/');
 }

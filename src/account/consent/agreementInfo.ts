@@ -87,13 +87,5 @@ export async function loadAgreementInfo(
 /** Loads "/app-infos" into the app state's agreement information (see `loadAgreementInfo`). */
 export function fetchAgreementInfo(appState: AgreementInfoHolder, client: RestClient, signal?: AbortSignal): Promise<AgreementInfo> {
   const resource = new AppInfosResource(client);
-  return loadAgreementInfo(
-    appState,
-    async () => {
-      const answer = await resource.list();
-      if (!answer.ok) throw new Error(`App info answered HTTP ${answer.status}`);
-      return (answer.data ?? []).map((m) => m.message);
-    },
-    signal,
-  );
+  return loadAgreementInfo(appState, async () => ((await resource.list(undefined, undefined, signal)).data ?? []).map((m) => m.message), signal);
 }

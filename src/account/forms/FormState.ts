@@ -1,3 +1,4 @@
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { digitsOnly, type Validator } from '../validators';
 
@@ -9,16 +10,17 @@ export interface TextFieldOptions {
 }
 
 /** One text input of a form: its text and the error line its last validation left. */
-export class TextFieldState {
+export class TextFieldState implements Disposable {
+  readonly #owned = new DisposableStore();
   readonly text: ValueNotifier<string>;
-  readonly error = new ValueNotifier<string | undefined>(undefined);
+  readonly error = this.#owned.add(new ValueNotifier<string | undefined>(undefined));
   validator?: Validator;
   readonly digits?: number;
 
   constructor(options: TextFieldOptions = {}) {
     this.validator = options.validator;
     this.digits = options.digits;
-    this.text = new ValueNotifier(options.initial ?? '');
+    this.text = this.#owned.add(new ValueNotifier(options.initial ?? ''));
   }
 
   get value(): string {
@@ -37,16 +39,15 @@ export class TextFieldState {
   }
 
   dispose(): void {
-    this.text.dispose();
-    this.error.dispose();
+    this.#owned.dispose();
   }
 }
 
 /**
  * A form that validates only when asked: every field is checked (not just up to the first
- * failure), so each one shows its own line.
+ * failure), so each one shows its own line. It owns its fields.
  */
-export class FormState {
+export class FormState implements Disposable {
   constructor(readonly fields: readonly TextFieldState[]) {}
 
   validate(): boolean {

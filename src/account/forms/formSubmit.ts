@@ -19,7 +19,7 @@ export function beginSubmit(busy: ValueNotifier<boolean>, ready: () => boolean):
 
 /** A form page whose backend may find fault with its fields. */
 export interface FieldCheckedPage<F extends string> {
-  readonly env: Pick<FormPageEnvironment, 'isMounted' | 'showMessage' | 'reportError'>;
+  readonly env: Pick<FormPageEnvironment, 'signal' | 'showMessage' | 'reportError'>;
   readonly form: FormState;
   readonly parked: Readonly<Record<F, ParkedError>>;
 }
@@ -42,7 +42,7 @@ export function showSubmitFailure<F extends string>(
     rules,
     parked: page.parked,
     revalidate: () => page.form.validate(),
-    isMounted: () => page.env.isMounted(),
+    signal: page.env.signal,
     ...(reportUnknown ? { onUnknownPath: reportUnknownDetail((t) => page.env.showMessage(t)) } : {}),
   });
 }

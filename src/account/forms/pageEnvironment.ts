@@ -6,7 +6,8 @@ import type { AccountApi, AccountUser } from '../accountApi';
 export interface FormPageEnvironment {
   readonly api: AccountApi;
   readonly navigator: Pick<Navigator, 'replace' | 'pop' | 'resetStackAndReplace'>;
-  isMounted(): boolean;
+  /** The page's signal, aborted once the page has left the stack: its requests and its work end then. */
+  readonly signal: AbortSignal;
   /** A 4 s message bar. */
   showMessage(text: string): void;
   /** Hands an error to the app's error reporter. */

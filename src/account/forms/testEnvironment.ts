@@ -1,11 +1,19 @@
 import { vi } from 'vitest';
-import { RestException } from '@/backend/errors';
+import { CancelledError, RestException } from '@/backend/errors';
 import type { AccountAnswer, AccountApi, PrivateInfoApi } from '../accountApi';
 
 /** A backend error answer, read from its body as the REST client does. */
 export function restException(status: number, details: { path: string; code: string }[] = []): RestException {
   const body = new TextEncoder().encode(JSON.stringify({ error: { details } }));
   return RestException.fromResponse({ status, headers: {}, body, request: { method: 'POST', url: 'http://b.test/users', headers: {} } });
+}
+
+/** A request that never answers: it ends with `CancelledError` once its signal aborts, as the transport's do. */
+export function answerNever<T>(signal: AbortSignal | undefined): Promise<T> {
+  return new Promise((_resolve, reject) => {
+    if (signal?.aborted) reject(new CancelledError());
+    signal?.addEventListener('abort', () => reject(new CancelledError()), { once: true });
+  });
 }
 
 export const answer = <T,>(status: number, data?: T): AccountAnswer<T> => ({ status, data });
@@ -42,7 +50,7 @@ export function fakePageEnvironment() {
     privateInfo,
     messages,
     navigator: { replace: vi.fn(), pop: vi.fn(() => true), resetStackAndReplace: vi.fn() },
-    isMounted: () => true,
+    signal: new AbortController().signal,
     showMessage: (t: string) => void messages.push(t),
     reportError: vi.fn(),
   };

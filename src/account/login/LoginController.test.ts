@@ -1,6 +1,6 @@
 import { NetworkError } from '@/backend/errors';
 import { JsonFormatError } from '@/model/jsonValue';
-import { restException } from '../forms/testEnvironment';
+import { answerNever, restException } from '../forms/testEnvironment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge } from '@/platform/wechatFake';
 import { rootLogger, type LogRecord } from '@/shell/log';
@@ -44,20 +44,20 @@ function setup(s: Setup = {}) {
   const messages: string[] = [];
   const navigator = { replace: vi.fn(), resetStackAndReplace: vi.fn() };
   const setUser = vi.fn();
+  const page = new AbortController();
   const env: LoginEnvironment = {
     api,
     appState: { agreementInfo: s.versions ?? { userAgreementVersion: 1, privacyPolicyVersion: 1 }, setUser },
     fetchAgreementInfo: vi.fn(async () => {}),
     wechat,
     navigator,
-    isMounted: () => true,
+    signal: page.signal,
     showMessage: (t) => messages.push(t),
     reportError: vi.fn(),
     showAgreementUpdateDialog: vi.fn(s.dialog ?? (async () => true)),
     retryDelayMs: 10_000,
   };
-  const page = new LoginController(env);
-  return { page, api, privateInfo, wechat, messages, navigator, env, setUser };
+  return { page: new LoginController(env), leave: () => page.abort(), api, privateInfo, wechat, messages, navigator, env, setUser };
 }
 
 describe('stored-token check', () => {
@@ -251,10 +251,10 @@ describe('after sign-in', () => {
   it('accepting sends both versions, the second also after a failed first, and keeps the dialog on failure', async () => {
     const writes = [status(500), ok(), ok(), ok()];
     const t = setup({ versions: { userAgreementVersion: 3, privacyPolicyVersion: 2 }, versionWrite: async () => writes.shift()! });
-    const dialog = { isMounted: () => true, close: vi.fn() };
+    const dialog = { signal: new AbortController().signal, close: vi.fn() };
     await t.page.acceptAgreementUpdate(dialog, 'u1');
-    expect(t.privateInfo.updateUserAgreementVersion).toHaveBeenCalledWith(3);
-    expect(t.privateInfo.updatePrivacyPolicyVersion).toHaveBeenCalledWith(2);
+    expect(t.privateInfo.updateUserAgreementVersion).toHaveBeenCalledWith(3, t.env.signal);
+    expect(t.privateInfo.updatePrivacyPolicyVersion).toHaveBeenCalledWith(2, t.env.signal);
     expect(dialog.close).not.toHaveBeenCalled();
     expect(t.messages).toEqual(['更新用户协议和隐私政策版本失败']);
     expect(t.page.busy.value).toBe(false);
@@ -273,7 +273,7 @@ describe('sign-in', () => {
     const t = setup();
     t.api.loginWithPassword.mockResolvedValueOnce(status(code));
     await t.page.passwordModel.submit();
-    expect(t.api.loginWithPassword).toHaveBeenCalledWith('', '');
+    expect(t.api.loginWithPassword).toHaveBeenCalledWith('', '', t.env.signal);
     expect(t.page.passwordModel.error.value).toBe(text);
     expect(t.page.busy.value).toBe(false);
   });
@@ -341,8 +341,53 @@ describe('sign-in', () => {
     t.wechat.nextResponse = { type: 'auth', errCode: 0, code: 'wx-code' };
     await t.page.loginWithWechat();
     await vi.waitFor(() => expect(t.navigator.resetStackAndReplace).toHaveBeenCalledWith('/'));
-    expect(t.api.loginWithWechat).toHaveBeenCalledWith('wx-code');
+    expect(t.api.loginWithWechat).toHaveBeenCalledWith('wx-code', t.env.signal);
     t.wechat.respond({ type: 'auth', errCode: 0, code: 'again' });
     expect(t.api.loginWithWechat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a login page that leaves', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const pending = () => vi.fn((...args: unknown[]) => answerNever<never>(args.at(-1) as AbortSignal));
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
+    ['with the stored token\'s user read out', (t) => {
+      t.api.fetchMe.mockImplementation(pending());
+      return t.page.checkStoredToken();
+    }],
+    ['while waiting to read the user again', (t) => {
+      t.api.fetchMe.mockRejectedValue(new NetworkError('GET /users/me'));
+      return t.page.checkStoredToken();
+    }],
+    ['with a sign-in out', (t) => {
+      t.api.loginWithPassword.mockImplementation(pending());
+      return t.page.passwordModel.submit();
+    }],
+    ['with the private information of the signed-in user out', (t) => {
+      vi.mocked(t.privateInfo.get).mockImplementation(pending());
+      return t.page.afterLogin(ok({ token: 't' }), { retryFailedReads: true });
+    }],
+    ['with the agreement versions being stored', (t) => {
+      vi.mocked(t.privateInfo.updateUserAgreementVersion).mockImplementation(pending());
+      return t.page.acceptAgreementUpdate({ signal: new AbortController().signal, close: vi.fn() }, 'u1');
+    }],
+  ])('%s ends its flow there: no message, no other page, no further request', async (_n, start) => {
+    const t = setup();
+    const done = start(t);
+    await vi.advanceTimersByTimeAsync(0);
+    const requests = () => [t.api.fetchMe, t.api.loginWithPassword, t.privateInfo.get, t.privateInfo.updateUserAgreementVersion, t.privateInfo.updatePrivacyPolicyVersion].map((f) => vi.mocked(f).mock.calls.length);
+    const sent = requests();
+    const busy = t.page.busy.value;
+    t.leave();
+    await done;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(requests()).toEqual(sent);
+    expect(t.page.busy.value).toBe(busy);
+    expect(t.messages).toEqual([]);
+    expect(t.page.passwordModel.error.value).toBeUndefined();
+    expect([t.navigator.replace, t.navigator.resetStackAndReplace, t.env.reportError].filter((f) => vi.mocked(f).mock.calls.length > 0)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AgreementInfo } from '@/shell/AppState';
 import { getLogger } from '@/shell/log';
 import type { Navigator } from '@/shell/navigator';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { WechatBridge, WechatResponse } from '@/platform/wechat';
 import { isSuccess, type AccountAnswer, type AccountApi, type AccountUser } from '../accountApi';
@@ -37,7 +38,8 @@ function isPassingFailure(error: unknown): boolean {
 
 /** The agreement-update dialog as the accept action sees it. */
 export interface DialogHandle {
-  isMounted(): boolean;
+  /** Aborted once the dialog has closed, whichever way. */
+  readonly signal: AbortSignal;
   close(result: boolean): void;
 }
 
@@ -48,7 +50,8 @@ export interface LoginEnvironment {
   fetchAgreementInfo(): Promise<void>;
   readonly wechat?: WechatBridge;
   readonly navigator: Pick<Navigator, 'replace' | 'resetStackAndReplace'>;
-  isMounted(): boolean;
+  /** The page's signal: its requests and its flows end when the page leaves the stack. */
+  readonly signal: AbortSignal;
   showMessage(text: string): void;
   /** Hands an error to the app's error reporter. */
   reportError(error: unknown): void;
@@ -58,7 +61,7 @@ export interface LoginEnvironment {
 }
 
 /** The password mode's data and its submit. */
-export class PasswordLoginModel {
+export class PasswordLoginModel implements Disposable {
   readonly error = new ValueNotifier<string | undefined>(undefined);
   username = '';
   password = '';
@@ -67,18 +70,19 @@ export class PasswordLoginModel {
 
   async submit(): Promise<void> {
     const page = this.page;
+    const { signal } = page.env;
     page.busy.value = true;
     this.error.value = undefined;
     let answer: AccountAnswer<unknown>;
     try {
-      answer = await page.env.api.loginWithPassword(this.username, this.password);
+      answer = await page.env.api.loginWithPassword(this.username, this.password, signal);
     } catch (e) {
-      if (!page.env.isMounted()) return;
+      if (signal.aborted) return;
       this.error.value = messageForError(e);
       page.busy.value = false;
       return;
     }
-    if (!page.env.isMounted()) return;
+    if (signal.aborted) return;
     if (!isSuccess(answer)) {
       this.error.value = answer.status === 401 ? '用户名或密码错误' : UNKNOWN_ERROR_TEXT;
       page.busy.value = false;
@@ -93,7 +97,7 @@ export class PasswordLoginModel {
 }
 
 /** The SMS mode's fields, its parked code error and its submit. */
-export class SmsLoginModel {
+export class SmsLoginModel implements Disposable {
   readonly parked = new ParkedError();
   readonly phone = new TextFieldState({ validator: phoneValidator, digits: 11 });
   readonly code = new TextFieldState({ validator: withParked(this.parked, verificationCodeValidator), digits: 6 });
@@ -116,19 +120,20 @@ export class SmsLoginModel {
 
   async submit(): Promise<void> {
     const page = this.page;
+    const { signal } = page.env;
     if (!this.form.validate()) return;
     page.busy.value = true;
     this.parked.clear();
     let answer: AccountAnswer<unknown>;
     try {
-      answer = await page.env.api.loginWithVerificationCode(this.phone.value, this.code.value);
+      answer = await page.env.api.loginWithVerificationCode(this.phone.value, this.code.value, signal);
     } catch (e) {
-      if (!page.env.isMounted()) return;
+      if (signal.aborted) return;
       this.parked.park(messageForError(e) ?? UNKNOWN_ERROR_TEXT);
       page.busy.value = false;
       return;
     }
-    if (!page.env.isMounted()) return;
+    if (signal.aborted) return;
     if (!isSuccess(answer)) {
       this.parked.park(answer.status === 401 ? '验证码无效' : UNKNOWN_ERROR_TEXT);
       page.busy.value = false;
@@ -146,21 +151,23 @@ export class SmsLoginModel {
  * The login page's logic: the stored-token check, the three sign-ins and the step after them
  * (current user, agreement versions, consent), ending on "/".
  */
-export class LoginController {
-  readonly busy = new ValueNotifier(true);
+export class LoginController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly busy = this.#owned.add(new ValueNotifier(true));
   /** The last failure of the stored-token check, shown under every later spinner. */
-  readonly statusText = new ValueNotifier<string | undefined>(undefined);
-  readonly mode = new ValueNotifier<LoginFormType>(LoginFormType.password);
-  readonly agreementAccepted = new ValueNotifier(false);
-  readonly passwordModel: PasswordLoginModel;
-  readonly smsModel: SmsLoginModel;
+  readonly statusText = this.#owned.add(new ValueNotifier<string | undefined>(undefined));
+  readonly mode = this.#owned.add(new ValueNotifier<LoginFormType>(LoginFormType.password));
+  readonly agreementAccepted = this.#owned.add(new ValueNotifier(false));
+  readonly passwordModel = this.#owned.add(new PasswordLoginModel(this));
+  readonly smsModel = this.#owned.add(new SmsLoginModel(this));
   #wechatListener?: (r: WechatResponse) => void;
   #retryTimer?: ReturnType<typeof setTimeout>;
-  #wakeRetry?: () => void;
 
   constructor(readonly env: LoginEnvironment) {
-    this.passwordModel = new PasswordLoginModel(this);
-    this.smsModel = new SmsLoginModel(this);
+    this.#owned.defer(() => {
+      clearTimeout(this.#retryTimer);
+      if (this.#wechatListener) env.wechat?.removeResponseListener(this.#wechatListener);
+    });
   }
 
   toggleMode(): void {
@@ -172,12 +179,13 @@ export class LoginController {
   }
 
   onSignedIn(answer: AccountAnswer<unknown>): void {
-    if (this.env.isMounted()) void this.afterLogin(answer);
+    if (!this.env.signal.aborted) void this.afterLogin(answer);
   }
 
   /** Tries the token start-up loaded; runs after the page's first frame. */
   async checkStoredToken(): Promise<void> {
     const env = this.env;
+    const { signal } = env;
     // The app information does not depend on the user read: both go out together. A failed load
     // is started again with the next attempt.
     const loadAgreement = onceLoaded(() => env.fetchAgreementInfo());
@@ -187,7 +195,7 @@ export class LoginController {
         const agreementLoaded = loadAgreement();
         // Awaited only once the user read has answered.
         agreementLoaded.catch(() => {});
-        const me = await env.api.fetchMe();
+        const me = await env.api.fetchMe(signal);
         // Only a 401 (or having no token at all) means signed out: a 5xx or an answer without a user
         // is the backend's trouble, tried again like a lost connection.
         const signedOut = me.status === 401 || !env.api.hasToken();
@@ -197,17 +205,17 @@ export class LoginController {
         // nothing to forget, and a first visitor's form waits on no write to the store.
         if (me.status === 401 && env.api.hasToken()) await env.api.forgetToken();
         await agreementLoaded;
-        if (isSuccess(me) && me.data && env.isMounted()) void this.afterLogin(me, { retryFailedReads: true });
+        if (isSuccess(me) && me.data && !signal.aborted) void this.afterLogin(me, { retryFailedReads: true });
         break;
       } catch (e) {
-        if (!env.isMounted()) return;
+        if (signal.aborted) return;
         this.statusText.value = messageForError(e);
         await this.#wait(env.retryDelayMs ?? STORED_TOKEN_RETRY_MS);
-        if (!env.isMounted()) return;
+        if (signal.aborted) return;
         if (userAnswered) break;
       }
     }
-    if (env.isMounted()) this.busy.value = false;
+    if (!signal.aborted) this.busy.value = false;
   }
 
   async loginWithWechat(): Promise<void> {
@@ -242,12 +250,12 @@ export class LoginController {
     }
     let answer: AccountAnswer<unknown>;
     try {
-      answer = await this.env.api.loginWithWechat(response.code);
+      answer = await this.env.api.loginWithWechat(response.code, this.env.signal);
     } catch (e) {
       this.#signInFailed(messageForError(e) ?? UNKNOWN_ERROR_TEXT);
       return;
     }
-    if (this.env.isMounted()) await this.afterLogin(answer);
+    if (!this.env.signal.aborted) await this.afterLogin(answer);
   }
 
   /**
@@ -258,6 +266,7 @@ export class LoginController {
    */
   async afterLogin(answer: AccountAnswer<unknown>, options: { retryFailedReads?: boolean } = {}): Promise<void> {
     const env = this.env;
+    const { signal } = env;
     if (!isSuccess(answer)) {
       this.#signInFailed(UNKNOWN_ERROR_TEXT);
       return;
@@ -267,11 +276,11 @@ export class LoginController {
     // After the stored-token check the user is known already: their private information is read
     // alongside the fresh user read instead of after it.
     const knownId = (answer.data as { id?: unknown } | undefined)?.id;
-    const early = typeof knownId === 'string' && knownId ? env.api.privateInfo(knownId).get() : undefined;
+    const early = typeof knownId === 'string' && knownId ? env.api.privateInfo(knownId).get(signal) : undefined;
     early?.catch(() => {});
     try {
-      const me = await env.api.fetchMe();
-      if (!env.isMounted()) return;
+      const me = await env.api.fetchMe(signal);
+      if (signal.aborted) return;
       if (!isSuccess(me) || !me.data) {
         if (options.retryFailedReads && me.status !== 401) throw new UnexpectedAnswer('GET /users/me', me.status);
         this.#signInFailed(UNKNOWN_ERROR_TEXT);
@@ -279,9 +288,9 @@ export class LoginController {
       }
       user = me.data;
       env.appState.setUser(user);
-      privateInfo = await (early && user.id === knownId ? early : env.api.privateInfo(user.id ?? '').get());
+      privateInfo = await (early && user.id === knownId ? early : env.api.privateInfo(user.id ?? '').get(signal));
     } catch (e) {
-      if (!env.isMounted()) return;
+      if (signal.aborted) return;
       if (options.retryFailedReads && isPassingFailure(e)) {
         await this.#retryAfterLogin(answer, e);
         return;
@@ -301,18 +310,19 @@ export class LoginController {
       return;
     }
     const needed = needsAgreementConsent(privateInfo.data, current);
-    if (!env.isMounted()) return;
+    if (signal.aborted) return;
     if (!needed) {
       env.navigator.resetStackAndReplace('/');
       return;
     }
     const result = await env.showAgreementUpdateDialog((dialog) => this.acceptAgreementUpdate(dialog, user.id ?? ''));
-    if (env.isMounted() && result !== true) env.navigator.replace('/logout');
+    if (!signal.aborted && result !== true) env.navigator.replace('/logout');
   }
 
   /** The dialog's accept action: store both current versions, then go on to "/". */
   async acceptAgreementUpdate(dialog: DialogHandle, userId: string): Promise<void> {
     const env = this.env;
+    const { signal } = env;
     const current = currentAgreementVersions(env.appState.agreementInfo);
     const info = env.api.privateInfo(userId);
     const send = async (write: () => Promise<AccountAnswer>): Promise<boolean> => {
@@ -324,10 +334,12 @@ export class LoginController {
       }
     };
     // Both are sent, the second also when the first failed.
-    const ua = current ? await send(() => info.updateUserAgreementVersion(current.userAgreementVersion)) : false;
-    const pp = current ? await send(() => info.updatePrivacyPolicyVersion(current.privacyPolicyVersion)) : false;
-    if ((ua && pp) || !dialog.isMounted()) {
-      if (dialog.isMounted()) dialog.close(true);
+    const ua = current ? await send(() => info.updateUserAgreementVersion(current.userAgreementVersion, signal)) : false;
+    if (signal.aborted) return;
+    const pp = current ? await send(() => info.updatePrivacyPolicyVersion(current.privacyPolicyVersion, signal)) : false;
+    if (signal.aborted) return;
+    if ((ua && pp) || dialog.signal.aborted) {
+      if (!dialog.signal.aborted) dialog.close(true);
       env.navigator.resetStackAndReplace('/');
       return;
     }
@@ -339,32 +351,31 @@ export class LoginController {
     this.busy.value = true;
     this.statusText.value = messageForError(error);
     await this.#wait(this.env.retryDelayMs ?? STORED_TOKEN_RETRY_MS);
-    if (this.env.isMounted()) await this.afterLogin(answer, { retryFailedReads: true });
+    if (!this.env.signal.aborted) await this.afterLogin(answer, { retryFailedReads: true });
   }
 
   /** A sign-in that cannot go on: the form comes back with a word of why. */
   #signInFailed(text: string): void {
-    if (!this.env.isMounted()) return;
+    if (this.env.signal.aborted) return;
     this.env.showMessage(text);
     this.busy.value = false;
   }
 
+  /** Ends after `ms`, or at once when the page leaves; disposing the controller stops the clock. */
   #wait(ms: number): Promise<void> {
+    const { signal } = this.env;
     return new Promise((resolve) => {
-      this.#wakeRetry = resolve;
-      this.#retryTimer = setTimeout(resolve, ms);
+      const end = () => {
+        clearTimeout(this.#retryTimer);
+        signal.removeEventListener('abort', end);
+        resolve();
+      };
+      this.#retryTimer = setTimeout(end, ms);
+      signal.addEventListener('abort', end, { once: true });
     });
   }
 
   dispose(): void {
-    if (this.#retryTimer !== undefined) clearTimeout(this.#retryTimer);
-    this.#wakeRetry?.();
-    if (this.#wechatListener) this.env.wechat?.removeResponseListener(this.#wechatListener);
-    this.passwordModel.dispose();
-    this.smsModel.dispose();
-    this.busy.dispose();
-    this.statusText.dispose();
-    this.mode.dispose();
-    this.agreementAccepted.dispose();
+    this.#owned.dispose();
   }
 }

@@ -35,10 +35,11 @@ function renderLogin(routes: Record<string, Route>) {
   // The login page never touches the database.
   const appState = new AppState({ privacyPolicyAccepted: true, secureStore, localDatabase: {} as ConstructorParameters<typeof AppState>[0]['localDatabase'] });
   const navigator = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn(() => true), canPop: () => false, go: vi.fn(), resetStackAndReplace: vi.fn() };
-  const scope = new PageScope({ restClient, appState });
+  const services = { restClient, appState, wechat: new FakeWechatBridge() };
+  const scope = new PageScope(services);
   const ctx: PageContext = { navigator, scope, isMounted: () => scope.isMounted(), isTop: true, params: {}, extra: undefined, location: '/login' };
   render(
-    <ServicesContext.Provider value={{ restClient, appState, wechat: new FakeWechatBridge() }}>
+    <ServicesContext.Provider value={services}>
       <PageContextValue.Provider value={ctx}>
         <LoginPage />
       </PageContextValue.Provider>

@@ -4,9 +4,8 @@ import { PageHeading } from '@/ui/PageHeading';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { TextField } from '@/ui/TextField';
 import { useEffect, useState } from 'react';
-import type { RestClient } from '@/backend/RestClient';
-import { useAppServices, useAppState, useNavigator } from '@/shell/context';
-import { useValueListenable } from '@/ui/hooks';
+import { useAppState, useNavigator, usePageScope } from '@/shell/context';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { fetchAgreementInfo } from '../consent/agreementInfo';
 import { AgreementCheckbox } from '../forms/AgreementSentence';
 import { FormTextField } from '../forms/FormTextField';
@@ -19,39 +18,29 @@ const WECHAT_GREEN = '#1AAD19';
 /** "/login": the stored-token check, then sign-in by password, SMS code or WeChat. */
 export default function LoginPage() {
   const env = useFormPageEnvironment();
-  const services = useAppServices();
+  const { services } = usePageScope();
   const appState = useAppState();
   const navigator = useNavigator();
-  const [page] = useState(() => {
-    const abort = new AbortController();
-    const controller = new LoginController({
-      ...env,
-      appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
-      fetchAgreementInfo: async () => void (await fetchAgreementInfo(appState, services.restClient as RestClient, abort.signal)),
-      wechat: services.wechat as LoginController['env']['wechat'],
-      // The update question follows a sign-in only: its dialog is loaded then.
-      showAgreementUpdateDialog: async (accept) =>
-        (await import('../consent/consentDialogs')).showAgreementUpdateDialog((close) => {
-          let open = true;
-          return accept({
-            isMounted: () => open,
-            close: (r) => {
-              open = false;
-              close(r);
-            },
-          });
-        }),
-    });
-    return { controller, abort };
-  });
-  const controller = page.controller;
-  useEffect(() => {
-    void controller.checkStoredToken();
-    return () => {
-      page.abort.abort();
-      controller.dispose();
-    };
-  }, [controller, page]);
+  const controller = useOwned(
+    () =>
+      new LoginController({
+        ...env,
+        appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
+        fetchAgreementInfo: async () => void (await fetchAgreementInfo(appState, services.restClient, env.signal)),
+        wechat: services.wechat,
+        // The update question follows a sign-in only: its dialog is loaded then.
+        showAgreementUpdateDialog: async (accept) => {
+          const { showAgreementUpdateDialog } = await import('../consent/consentDialogs');
+          const shown = new AbortController();
+          try {
+            return await showAgreementUpdateDialog((close) => accept({ signal: shown.signal, close }));
+          } finally {
+            shown.abort();
+          }
+        },
+      }),
+  );
+  useEffect(() => void controller.checkStoredToken(), [controller]);
 
   const busy = useValueListenable(controller.busy);
   const statusText = useValueListenable(controller.statusText);

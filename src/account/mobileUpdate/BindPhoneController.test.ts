@@ -12,14 +12,14 @@ describe('checkPhoneBinding', () => {
     ['a 404 thrown by the backend', async () => Promise.reject(restException(404)), true],
     ['a read answered 500', async () => Promise.reject(restException(500)), false],
   ])('%s', async (_n, get, needed) => {
-    const page = { isMounted: () => true, replace: vi.fn() };
+    const page = { signal: new AbortController().signal, replace: vi.fn() };
     expect(await checkPhoneBinding({ get }, 'u1', page)).toBe(needed);
     if (needed) expect(page.replace).toHaveBeenCalledWith('/auth/mobile-update', { userId: 'u1' });
     else expect(page.replace).not.toHaveBeenCalled();
   });
 
   it('passes on failures that are not backend answers', async () => {
-    const page = { isMounted: () => true, replace: vi.fn() };
+    const page = { signal: new AbortController().signal, replace: vi.fn() };
     await expect(checkPhoneBinding({ get: () => Promise.reject(new TypeError('Failed to fetch')) }, 'u1', page)).rejects.toThrow(TypeError);
   });
 });
@@ -37,7 +37,7 @@ describe('BindPhoneController', () => {
     const { env, page } = setup();
     await page.bind();
     expect(env.api.privateInfo).toHaveBeenCalledWith('u7');
-    expect(env.privateInfo.updateMobileNumber).toHaveBeenCalledWith('13900000000', '654321');
+    expect(env.privateInfo.updateMobileNumber).toHaveBeenCalledWith('13900000000', '654321', env.signal);
     expect(env.navigator.replace).toHaveBeenCalledWith('/');
   });
 

@@ -1,3 +1,4 @@
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { PrivateInfoApi } from '../accountApi';
 import { RestException } from '@/backend/errors';
@@ -28,26 +29,27 @@ export function isBindPhoneArgs(value: unknown): value is BindPhoneArgs {
 export async function checkPhoneBinding(
   privateInfo: Pick<PrivateInfoApi, 'get'>,
   userId: string,
-  page: { isMounted(): boolean; replace(location: string, extra?: unknown): void },
+  page: { readonly signal: AbortSignal; replace(location: string, extra?: unknown): void },
 ): Promise<boolean> {
   let needed: boolean;
   try {
-    const answer = await privateInfo.get();
+    const answer = await privateInfo.get(page.signal);
     needed = !answer.data?.mobileNumber;
   } catch (e) {
     if (!(e instanceof RestException)) throw e;
     needed = e.status === 404;
   }
-  if (needed && page.isMounted()) page.replace(MOBILE_UPDATE_PATH, { userId } satisfies BindPhoneArgs);
+  if (needed && !page.signal.aborted) page.replace(MOBILE_UPDATE_PATH, { userId } satisfies BindPhoneArgs);
   return needed;
 }
 
-export class BindPhoneController {
-  readonly busy = new ValueNotifier(false);
+export class BindPhoneController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly busy = this.#owned.add(new ValueNotifier(false));
   readonly parked = { phone: new ParkedError(), code: new ParkedError() };
   readonly phone = new TextFieldState({ validator: withParked(this.parked.phone, phoneValidator), digits: 11 });
   readonly code = new TextFieldState({ validator: withParked(this.parked.code, verificationCodeValidator), digits: 6 });
-  readonly form = new FormState([this.phone, this.code]);
+  readonly form = this.#owned.add(new FormState([this.phone, this.code]));
   readonly privateInfo: PrivateInfoApi;
 
   constructor(
@@ -66,8 +68,8 @@ export class BindPhoneController {
     const env = this.env;
     if (!beginSubmit(this.busy, () => this.form.validate())) return;
     try {
-      await this.privateInfo.updateMobileNumber(this.phone.value, this.code.value);
-      if (env.isMounted()) env.navigator.replace('/');
+      await this.privateInfo.updateMobileNumber(this.phone.value, this.code.value, env.signal);
+      if (!env.signal.aborted) env.navigator.replace('/');
     } catch (e) {
       showSubmitFailure(this, MOBILE_UPDATE_FIELD_ERRORS, e, { reportUnknown: true });
     }
@@ -79,7 +81,6 @@ export class BindPhoneController {
   }
 
   dispose(): void {
-    this.form.dispose();
-    this.busy.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { Box, Button, Stack } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { PageProps } from '@/shell/pages';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { FormPageLayout } from '../forms/FormPageLayout';
 import { FormTextField } from '../forms/FormTextField';
 import { useFormPageEnvironment } from '../forms/usePageEnvironment';
@@ -11,8 +10,7 @@ import { BindPhoneController, type BindPhoneArgs } from './BindPhoneController';
 /** "/auth/mobile-update": a signed-in user binds a mobile number, or logs out. */
 export default function BindPhonePage({ extra }: PageProps<BindPhoneArgs>) {
   const env = useFormPageEnvironment();
-  const [page] = useState(() => new BindPhoneController(env, extra));
-  useEffect(() => () => page.dispose(), [page]);
+  const page = useOwned(() => new BindPhoneController(env, extra));
   const busy = useValueListenable(page.busy);
   return (
     <FormPageLayout title="绑定手机号" back={false}>

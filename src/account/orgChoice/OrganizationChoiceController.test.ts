@@ -21,7 +21,7 @@ function setup(roles: ReturnType<typeof role>[] | Error, options: { user?: boole
   };
   const env = {
     navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn(), resetStackAndReplace: vi.fn((loc: string) => calls.push(`reset ${loc}`)) },
-    isMounted: () => true,
+    signal: new AbortController().signal,
     showMessage: vi.fn(),
     reportError: vi.fn(),
   };

@@ -9,11 +9,11 @@ const log = getLogger('OrganizationChoice');
 
 export interface OrganizationChoiceBackend {
   /** The user's organization roles with their organizations. Throws for a failed read. */
-  listRoles(userId: string): Promise<UserOrganizationRoleProto[]>;
+  listRoles(userId: string, signal: AbortSignal): Promise<UserOrganizationRoleProto[]>;
   /** True when the user must bind a phone first; the page has then been replaced already. */
-  checkPhoneBinding(userId: string): Promise<boolean>;
+  checkPhoneBinding(userId: string, signal: AbortSignal): Promise<boolean>;
   /** Signs out at the backend; the local token is gone afterwards even when this throws. */
-  logout(): Promise<unknown>;
+  logout(signal: AbortSignal): Promise<unknown>;
 }
 
 export interface OrganizationChoiceState {
@@ -47,21 +47,22 @@ export class OrganizationChoiceController {
       this.env.navigator.resetStackAndReplace('/login');
       return;
     }
+    const { signal } = this.env;
     this.view.value = { kind: 'loading' };
     let roles: UserOrganizationRoleProto[];
     // The roles are asked for alongside the phone check, whose answer decides whether they are shown.
-    const listed = this.backend.listRoles(userId);
+    const listed = this.backend.listRoles(userId, signal);
     listed.catch(() => {});
     try {
-      if (await this.backend.checkPhoneBinding(userId)) return;
+      if (await this.backend.checkPhoneBinding(userId, signal)) return;
       roles = choosableRoles(await listed);
     } catch (e) {
-      if (!this.env.isMounted()) return;
+      if (signal.aborted) return;
       this.view.value = { kind: 'failed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
       this.env.reportError(e);
       return;
     }
-    if (!this.env.isMounted()) return;
+    if (signal.aborted) return;
     const only = roles.length === 1 ? roles[0]! : undefined;
     if (only && this.#canEnter(only)) {
       this.chooseRole(only);
@@ -93,13 +94,14 @@ export class OrganizationChoiceController {
   }
 
   async logout(): Promise<void> {
+    const { signal } = this.env;
     try {
-      await this.backend.logout();
+      await this.backend.logout(signal);
     } catch (e) {
       // The token is gone locally whatever the backend said: the user is signed out here.
       log.warning(`Logout request failed: ${String(e)}`);
     }
     this.state.clearSignIn();
-    if (this.env.isMounted()) this.env.navigator.resetStackAndReplace('/login');
+    if (!signal.aborted) this.env.navigator.resetStackAndReplace('/login');
   }
 }

@@ -19,12 +19,12 @@ import type { MembershipPageEnvironment } from './membershipEnvironment';
 function choiceBackend(client: RestClient, env: MembershipPageEnvironment, appState: { readonly user?: { readonly id?: string } | undefined }): OrganizationChoiceBackend {
   const account = createAccountApi(client);
   return {
-    async listRoles(userId) {
-      const answer = await new UserOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }));
+    async listRoles(userId, signal) {
+      const answer = await new UserOrganizationRolesResource(client, userId).list(newFilter({ include: [newInclude('organization')] }), undefined, signal);
       return (answer.data ?? []).map((m) => m.message);
     },
-    checkPhoneBinding: (userId) => checkPhoneBinding(account.privateInfo(userId), userId, { isMounted: env.isMounted, replace: env.navigator.replace }),
-    logout: () => account.logout(appState.user?.id),
+    checkPhoneBinding: (userId, signal) => checkPhoneBinding(account.privateInfo(userId), userId, { signal, replace: env.navigator.replace }),
+    logout: (signal) => account.logout(appState.user?.id, signal),
   };
 }
 

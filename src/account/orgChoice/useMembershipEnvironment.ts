@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { usePageContext } from '@/shell/context';
+import { usePageContext, usePageScope } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { MembershipPageEnvironment } from './membershipEnvironment';
 
@@ -13,6 +13,7 @@ const reportError = (error: unknown): void => ErrorReporter.ensure().report(erro
 /** The page's navigation and messages, stable for the life of the page. */
 export function useMembershipEnvironment(): MembershipPageEnvironment {
   const ctx = usePageContext();
+  const { signal } = usePageScope();
   const ref = useRef(ctx);
   ref.current = ctx;
   return useMemo(
@@ -23,10 +24,10 @@ export function useMembershipEnvironment(): MembershipPageEnvironment {
         pop: (result?: unknown) => ref.current.navigator.pop(result),
         resetStackAndReplace: (location: string) => ref.current.navigator.resetStackAndReplace(location),
       },
-      isMounted: () => ref.current.isMounted(),
+      signal,
       showMessage,
       reportError,
     }),
-    [],
+    [signal],
   );
 }

@@ -24,6 +24,7 @@ describe('PasswordResetController', () => {
     expect(env.api.resetPassword).toHaveBeenCalledWith(
       { username, password: 'newpassword', privateUserInfo: { mobileAreaCode: '86', mobileNumber: '13800000000' } },
       '123456',
+      env.signal,
     );
     expect(env.messages).toEqual(['密码重置成功']);
     expect(env.navigator.pop).toHaveBeenCalled();

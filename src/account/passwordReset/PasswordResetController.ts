@@ -1,3 +1,4 @@
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { codeSendFailureText } from '../failures';
 import { beginSubmit, showSubmitFailure } from '../forms/formSubmit';
@@ -18,8 +19,9 @@ export function isPasswordResetArgs(value: unknown): value is PasswordResetArgs 
   return u === undefined || typeof u === 'string';
 }
 
-export class PasswordResetController {
-  readonly busy = new ValueNotifier(false);
+export class PasswordResetController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly busy = this.#owned.add(new ValueNotifier(false));
   readonly parked = { phone: new ParkedError(), code: new ParkedError() };
   /** Asked only when the argument names no user. */
   readonly account?: TextFieldState;
@@ -34,7 +36,7 @@ export class PasswordResetController {
     readonly args?: PasswordResetArgs,
   ) {
     if (!args?.username) this.account = new TextFieldState({ validator: existingAccountValidator });
-    this.form = new FormState([...(this.account ? [this.account] : []), this.phone, this.code, this.password, this.confirmation]);
+    this.form = this.#owned.add(new FormState([...(this.account ? [this.account] : []), this.phone, this.code, this.password, this.confirmation]));
   }
 
   codeSendFailed(error: unknown): void {
@@ -51,8 +53,9 @@ export class PasswordResetController {
       await env.api.resetPassword(
         { username, password: this.password.value, privateUserInfo: { mobileAreaCode: '86', mobileNumber: this.phone.value } },
         this.code.value,
+        env.signal,
       );
-      if (env.isMounted()) {
+      if (!env.signal.aborted) {
         env.showMessage('密码重置成功');
         env.navigator.pop();
       }
@@ -63,7 +66,6 @@ export class PasswordResetController {
   }
 
   dispose(): void {
-    this.form.dispose();
-    this.busy.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { Box, Button } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { PageProps } from '@/shell/pages';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { FormPageLayout } from '../forms/FormPageLayout';
 import { FormTextField } from '../forms/FormTextField';
 import { useFormPageEnvironment } from '../forms/usePageEnvironment';
@@ -13,8 +12,7 @@ const row = { my: '6px' } as const;
 /** "/password-reset": a new password for an account whose number the user confirms. */
 export default function PasswordResetPage({ extra }: PageProps<PasswordResetArgs | undefined>) {
   const env = useFormPageEnvironment();
-  const [page] = useState(() => new PasswordResetController(env, extra));
-  useEffect(() => () => page.dispose(), [page]);
+  const page = useOwned(() => new PasswordResetController(env, extra));
   const busy = useValueListenable(page.busy);
   return (
     <FormPageLayout heading="重置密码">

@@ -34,7 +34,7 @@ function setup(baseUrl: string | undefined = BASE) {
   const scanner = new FakeScanner();
   let lifecycle: ((s: AppLifecycleState) => void) | undefined;
   const unsubscribeLifecycle = vi.fn();
-  const page = { isMounted: () => true, replace: vi.fn(), confirmSignOut: vi.fn(async () => false) };
+  const page = { signal: new AbortController().signal, replace: vi.fn(), confirmSignOut: vi.fn(async () => false) };
   const controller = new QrScannerController(
     baseUrl,
     routes,
@@ -108,7 +108,7 @@ describe('QrScannerController', () => {
     const scanner = new FakeScanner();
     scanner.start = async () => {};
     let lifecycle!: (s: AppLifecycleState) => void;
-    const c = new QrScannerController(BASE, routes, scanner, { subscribe: (l) => ((lifecycle = l), () => {}) }, { isMounted: () => true, replace: vi.fn(), confirmSignOut: vi.fn() });
+    const c = new QrScannerController(BASE, routes, scanner, { subscribe: (l) => ((lifecycle = l), () => {}) }, { signal: new AbortController().signal, replace: vi.fn(), confirmSignOut: vi.fn() });
     c.start();
     const start = vi.spyOn(scanner, 'start');
     lifecycle('resumed');
@@ -117,7 +117,7 @@ describe('QrScannerController', () => {
 
   it('releases the camera and the lifecycle listener when the page closes', () => {
     const { scanner, controller, unsubscribeLifecycle } = setup();
-    controller.end();
+    controller.dispose();
     expect(scanner.disposed).toBe(true);
     expect(scanner.listeners.size).toBe(0);
     expect(unsubscribeLifecycle).toHaveBeenCalled();

@@ -1,9 +1,11 @@
 import type { AppLifecycleEvents, AppLifecycleState, BarcodeCapture, BarcodeScannerController } from '@/platform/camera';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { locationOfScannedCode, scannedLocationSignsOut, type ScannableRoute } from './scannedAddress';
 
 /** What the scanner does to the page around it. */
 export interface QrScannerPageActions {
-  isMounted(): boolean;
+  /** The page's signal: a page that has left opens nothing. */
+  readonly signal: AbortSignal;
   replace(location: string): void;
   /** Asks whether to sign out; resolves true to go on. */
   confirmSignOut(): Promise<boolean>;
@@ -13,11 +15,10 @@ export interface QrScannerPageActions {
  * The scanner page: watches the camera for a code of the app's own address and opens it in its
  * place. A code that would sign the user out is opened only once the user has confirmed it.
  */
-export class QrScannerController {
+export class QrScannerController implements Disposable {
+  readonly #owned = new DisposableStore();
   #subscription: (() => void) | undefined;
-  #lifecycle: (() => void) | undefined;
   #matched = false;
-  #ended = false;
 
   constructor(
     private readonly baseUrl: string | undefined,
@@ -25,10 +26,13 @@ export class QrScannerController {
     private readonly scanner: BarcodeScannerController,
     private readonly lifecycle: AppLifecycleEvents,
     private readonly page: QrScannerPageActions,
-  ) {}
+  ) {
+    this.#owned.add(scanner);
+    this.#owned.defer(() => this.#unlisten());
+  }
 
   start(): void {
-    this.#lifecycle = this.lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.#owned.defer(this.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.#listen();
     void this.scanner.start();
   }
@@ -52,14 +56,14 @@ export class QrScannerController {
       this.#matched = true;
       this.scanner.stop();
       if (scannedLocationSignsOut(location)) void this.#confirmSignOut(location);
-      else if (this.page.isMounted()) this.page.replace(location);
+      else if (!this.page.signal.aborted) this.page.replace(location);
       return;
     }
   }
 
   async #confirmSignOut(location: string): Promise<void> {
     const confirmed = await this.page.confirmSignOut().catch(() => false);
-    if (!this.page.isMounted() || this.#ended) return;
+    if (this.page.signal.aborted || this.#owned.disposed) return;
     if (confirmed) {
       this.page.replace(location);
       return;
@@ -70,12 +74,9 @@ export class QrScannerController {
     void this.scanner.start();
   }
 
-  end(): void {
-    this.#ended = true;
-    this.#lifecycle?.();
-    this.#lifecycle = undefined;
-    this.#unlisten();
-    this.scanner.dispose();
+  /** Releases the camera and the listeners. */
+  dispose(): void {
+    this.#owned.dispose();
   }
 
   #listen(): void {

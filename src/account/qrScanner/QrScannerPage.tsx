@@ -26,14 +26,14 @@ export default function QrScannerPage() {
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     host?.appendChild(video);
     const controller = new QrScannerController(baseUrl, routes, scanner, platform.lifecycle, {
-      isMounted: env.isMounted,
+      signal: env.signal,
       replace: (location) => env.navigator.replace(location),
       confirmSignOut: async () =>
         (await showDialog<boolean>((close) => <LogoutConfirmDialog open onCancel={() => close(false)} onConfirm={() => close(true)} />)) === true,
     });
     controller.start();
     return () => {
-      controller.end();
+      controller.dispose();
       video.remove();
     };
     // One controller for the life of the page.

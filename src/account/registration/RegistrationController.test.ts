@@ -42,8 +42,9 @@ describe('RegistrationController', () => {
         privateUserInfo: { mobileAreaCode: '86', mobileNumber: '13800000000', userAgreementVersion: 3 },
       },
       '123456',
+      env.signal,
     );
-    expect(env.api.loginWithPassword).toHaveBeenCalledWith('zhang_san', 'password1');
+    expect(env.api.loginWithPassword).toHaveBeenCalledWith('zhang_san', 'password1', env.signal);
     expect(env.appState.setUser).toHaveBeenCalledWith({ id: 'u1' });
   });
 

@@ -1,3 +1,4 @@
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { isSuccess, type NewAccount } from '../accountApi';
 import { codeSendFailureText } from '../failures';
@@ -15,9 +16,10 @@ import {
 } from '../validators';
 
 /** The registration form, its request and the sign-in with the new account. */
-export class RegistrationController {
-  readonly busy = new ValueNotifier(false);
-  readonly agreementAccepted = new ValueNotifier(false);
+export class RegistrationController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly busy = this.#owned.add(new ValueNotifier(false));
+  readonly agreementAccepted = this.#owned.add(new ValueNotifier(false));
   readonly parked = { account: new ParkedError(), phone: new ParkedError(), code: new ParkedError() };
   readonly account = new TextFieldState({ validator: withParked(this.parked.account, accountNameValidator) });
   readonly nickname = new TextFieldState();
@@ -25,7 +27,7 @@ export class RegistrationController {
   readonly code = new TextFieldState({ validator: withParked(this.parked.code, verificationCodeValidator), digits: 6 });
   readonly password = new TextFieldState({ validator: newPasswordValidator });
   readonly confirmation = new TextFieldState({ validator: confirmationValidator(() => this.password.value) });
-  readonly form = new FormState([this.account, this.nickname, this.phone, this.code, this.password, this.confirmation]);
+  readonly form = this.#owned.add(new FormState([this.account, this.nickname, this.phone, this.code, this.password, this.confirmation]));
 
   constructor(readonly env: RegistrationEnvironment) {}
 
@@ -58,26 +60,27 @@ export class RegistrationController {
     };
     let created: { status: number };
     try {
-      created = await env.api.register(user, this.code.value);
+      created = await env.api.register(user, this.code.value, env.signal);
     } catch (e) {
       showSubmitFailure(this, REGISTRATION_FIELD_ERRORS, e, { reportUnknown: true });
       this.busy.value = false;
       return;
     }
-    if (isSuccess(created) && env.isMounted()) void this.signInNewAccount();
+    if (isSuccess(created) && !env.signal.aborted) void this.signInNewAccount();
   }
 
   /** The account exists by now: a failure here leaves the page busy; the user signs in from the login page. */
   async signInNewAccount(): Promise<void> {
     const env = this.env;
+    const { signal } = env;
     try {
-      const login = await env.api.loginWithPassword(this.account.value, this.password.value);
+      const login = await env.api.loginWithPassword(this.account.value, this.password.value, signal);
       if (!isSuccess(login)) {
-        if (env.isMounted()) env.showMessage('未知错误');
+        if (!signal.aborted) env.showMessage('未知错误');
         return;
       }
-      const me = await env.api.fetchMe();
-      if (!env.isMounted()) return;
+      const me = await env.api.fetchMe(signal);
+      if (signal.aborted) return;
       if (!isSuccess(me) || !me.data) {
         env.showMessage('未知错误');
         return;
@@ -90,8 +93,6 @@ export class RegistrationController {
   }
 
   dispose(): void {
-    this.form.dispose();
-    this.busy.dispose();
-    this.agreementAccepted.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { Box, Button } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { useAppState, useNavigator } from '@/shell/context';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { AgreementCheckbox } from '../forms/AgreementSentence';
 import { FormPageLayout } from '../forms/FormPageLayout';
 import { FormTextField } from '../forms/FormTextField';
@@ -16,14 +15,13 @@ export default function RegistrationPage() {
   const env = useFormPageEnvironment();
   const appState = useAppState();
   const navigator = useNavigator();
-  const [page] = useState(
+  const page = useOwned(
     () =>
       new RegistrationController({
         ...env,
         appState: { get agreementInfo() { return appState.agreementInfo; }, setUser: (u) => appState.setUser(u as Parameters<typeof appState.setUser>[0]) },
       }),
   );
-  useEffect(() => () => page.dispose(), [page]);
   const busy = useValueListenable(page.busy);
   const accepted = useValueListenable(page.agreementAccepted);
   return (

@@ -14,9 +14,9 @@ import { RoleRequestJoinController, type RoleRequestJoinArgs, type RoleRequestJo
 
 function joinBackend(client: RestClient, userId: string): RoleRequestJoinBackend {
   return {
-    organization: async (id) => (await new OrganizationsResource(client).getById(id)).data?.message,
-    async submit(request) {
-      await new UserOrganizationRoleRequestsResource(client, userId).create(new OrganizationRoleRequestModel(request));
+    organization: async (id, signal) => (await new OrganizationsResource(client).getById(id, undefined, signal)).data?.message,
+    async submit(request, signal) {
+      await new UserOrganizationRoleRequestsResource(client, userId).create(new OrganizationRoleRequestModel(request), undefined, signal);
     },
   };
 }

@@ -18,7 +18,7 @@ const restError = (status: number) =>
 function setup(backend: Partial<RoleRequestJoinBackend> = {}) {
   const env = {
     navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn(), resetStackAndReplace: vi.fn() },
-    isMounted: () => true,
+    signal: new AbortController().signal,
     showMessage: vi.fn(),
     reportError: vi.fn(),
   };
@@ -70,7 +70,7 @@ describe('RoleRequestJoinController', () => {
     await controller.load();
     expect(controller.view.value).toMatchObject({ kind: 'ready', organization: { name: '示范学校' } });
     await controller.submit();
-    expect(backend.submit).toHaveBeenCalledWith(controller.request);
+    expect(backend.submit).toHaveBeenCalledWith(controller.request, env.signal);
     expect(env.showMessage).toHaveBeenCalledWith('已经提交申请，等待机构通过审核');
     expect(env.navigator.resetStackAndReplace).toHaveBeenCalledWith('/');
   });

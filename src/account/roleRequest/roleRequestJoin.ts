@@ -29,9 +29,9 @@ export function appRoleLabel(role: string | undefined): string {
 
 export interface RoleRequestJoinBackend {
   /** The organization, or undefined when the answer carries none. Throws for a failed read. */
-  organization(id: string): Promise<OrganizationProto | undefined>;
+  organization(id: string, signal: AbortSignal): Promise<OrganizationProto | undefined>;
   /** Stores the request under the signed-in user. Throws for an answer outside 200..299. */
-  submit(request: OrganizationRoleRequestProto): Promise<void>;
+  submit(request: OrganizationRoleRequestProto, signal: AbortSignal): Promise<void>;
 }
 
 export const JOIN_SUBMITTED = '已经提交申请，等待机构通过审核';
@@ -59,17 +59,18 @@ export class RoleRequestJoinController {
 
   /** Loads the organization. A failed or empty read ends the spinner with a message and a retry. */
   async load(): Promise<void> {
+    const { signal } = this.env;
     this.view.value = { kind: 'loading' };
     let organization: OrganizationProto | undefined;
     try {
-      organization = await this.backend.organization(this.request.organizationId ?? '');
+      organization = await this.backend.organization(this.request.organizationId ?? '', signal);
     } catch (e) {
-      if (!this.env.isMounted()) return;
+      if (signal.aborted) return;
       this.view.value = { kind: 'loadFailed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
       this.env.reportError(e);
       return;
     }
-    if (!this.env.isMounted()) return;
+    if (signal.aborted) return;
     if (organization) {
       this.view.value = { kind: 'ready', organization };
     } else {
@@ -81,11 +82,12 @@ export class RoleRequestJoinController {
   async submit(): Promise<void> {
     const current = this.view.value;
     if (current.kind !== 'ready') return;
+    const { signal } = this.env;
     this.view.value = { kind: 'submitting', organization: current.organization };
     try {
-      await this.backend.submit(this.request);
+      await this.backend.submit(this.request, signal);
     } catch (e) {
-      if (!this.env.isMounted()) return;
+      if (signal.aborted) return;
       const status = errorStatus(e);
       if (status === 409) this.env.showMessage(JOIN_DUPLICATE);
       // A lost connection says nothing; anything else was a wrong answer.
@@ -93,7 +95,7 @@ export class RoleRequestJoinController {
       this.view.value = current;
       return;
     }
-    if (!this.env.isMounted()) return;
+    if (signal.aborted) return;
     this.env.showMessage(JOIN_SUBMITTED);
     this.env.navigator.resetStackAndReplace('/');
   }

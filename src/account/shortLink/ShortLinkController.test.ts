@@ -14,7 +14,7 @@ const invitation = DynamicQrModel.fromJson({
 function setup(answer: () => Promise<DynamicQrModel[] | undefined>) {
   const env = {
     navigator: { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn(() => true), resetStackAndReplace: vi.fn() },
-    isMounted: () => true,
+    signal: new AbortController().signal,
     showMessage: vi.fn(),
     reportError: vi.fn(),
   };
@@ -26,7 +26,7 @@ describe('ShortLinkController', () => {
   it('pushes the join page with the unpacked request', async () => {
     const { controller, env, findByShortCode } = setup(async () => [invitation]);
     await controller.resolve();
-    expect(findByShortCode).toHaveBeenCalledWith('abc');
+    expect(findByShortCode).toHaveBeenCalledWith('abc', env.signal);
     const [location, args] = env.navigator.push.mock.calls[0] as unknown as [string, RoleRequestJoinArgs];
     expect(location).toBe('/org-role-request');
     expect(args).toBeInstanceOf(RoleRequestJoinArgs);

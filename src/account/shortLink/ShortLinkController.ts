@@ -7,7 +7,7 @@ import { ShortLinkError, targetOfShortLink } from './shortLinkPayload';
 
 export interface ShortLinkBackend {
   /** The records of a short code; undefined when the backend answers `null`. Throws for a failed read. */
-  findByShortCode(shortCode: string): Promise<DynamicQrModel[] | undefined>;
+  findByShortCode(shortCode: string, signal: AbortSignal): Promise<DynamicQrModel[] | undefined>;
 }
 
 export type ShortLinkView = { readonly kind: 'resolving' } | { readonly kind: 'failed'; readonly text: string; readonly canRetry: boolean };
@@ -23,15 +23,16 @@ export class ShortLinkController {
   ) {}
 
   async resolve(): Promise<void> {
+    const { signal } = this.env;
     this.view.value = { kind: 'resolving' };
     try {
-      const target = targetOfShortLink(await this.backend.findByShortCode(this.shortCode));
-      if (!this.env.isMounted()) return;
+      const target = targetOfShortLink(await this.backend.findByShortCode(this.shortCode, signal));
+      if (signal.aborted) return;
       if (target.kind === 'none') this.env.navigator.pop();
       // The short-link page stays below the join page.
       else void this.env.navigator.push('/org-role-request', new RoleRequestJoinArgs(target.request));
     } catch (e) {
-      if (!this.env.isMounted()) return;
+      if (signal.aborted) return;
       if (e instanceof ShortLinkError) {
         // Asking again would give the same record: only the way back is offered.
         this.view.value = { kind: 'failed', text: UNKNOWN_ERROR_TEXT, canRetry: false };

@@ -12,7 +12,7 @@ import { ShortLinkController, type ShortLinkBackend } from './ShortLinkControlle
 
 function shortLinkBackend(client: RestClient): ShortLinkBackend {
   const resource = new DynamicQrsResource(client);
-  return { findByShortCode: async (shortCode) => (await resource.findByShortCode(shortCode)).data };
+  return { findByShortCode: async (shortCode, signal) => (await resource.findByShortCode(shortCode, signal)).data };
 }
 
 /** "/s/:shortLink": a share link; opens what its record holds. */

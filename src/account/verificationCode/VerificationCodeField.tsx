@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useValueListenable } from '@/ui/hooks';
+import { useState } from 'react';
+import { usePageScope } from '@/shell/context';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import type { AccountApi } from '../accountApi';
 import { FormTextField } from '../forms/FormTextField';
 import type { TextFieldState } from '../forms/FormState';
@@ -22,7 +23,8 @@ export interface VerificationCodeFieldProps {
 
 /** The code input and its send button with the 60 s countdown. */
 export function VerificationCodeField({ api, purpose, userId, code, phone, enabled, onError }: VerificationCodeFieldProps) {
-  const [sender] = useState(
+  const { signal } = usePageScope();
+  const sender = useOwned(
     () =>
       new VerificationCodeSender({
         purpose,
@@ -30,12 +32,11 @@ export function VerificationCodeField({ api, purpose, userId, code, phone, enabl
         areaCode: () => '86',
         phone: () => phone.value,
         validatePhone: () => phone.validate(),
-        request: async (r) => (await api.requestVerificationCode(r.areaCode, r.mobileNumber, r.purpose, r.userId)).status,
+        request: async (r) => (await api.requestVerificationCode(r.areaCode, r.mobileNumber, r.purpose, r.userId, signal)).status,
         onError: (e) => onErrorRef.current(e),
       }),
   );
   const onErrorRef = useLatest(onError);
-  useEffect(() => () => sender.dispose(), [sender]);
   const sending = useValueListenable(sender.sending);
   const countdown = useValueListenable(sender.countdown);
   return (

@@ -1,3 +1,4 @@
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { VerificationCodePurpose } from './VerificationCodePurpose';
 
@@ -27,31 +28,34 @@ export interface VerificationCodeSenderOptions {
  * The send button's logic: validate the phone, ask for a code, then block for 60 s while a
  * countdown runs. Only an idle sender accepts a press.
  */
-export class VerificationCodeSender {
-  readonly sending = new ValueNotifier(false);
-  readonly countdown = new ValueNotifier<number | undefined>(undefined);
+export class VerificationCodeSender implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly sending = this.#owned.add(new ValueNotifier(false));
+  readonly countdown = this.#owned.add(new ValueNotifier<number | undefined>(undefined));
   #timer: ReturnType<typeof setInterval> | undefined;
-  #disposed = false;
 
-  constructor(private readonly options: VerificationCodeSenderOptions) {}
+  constructor(private readonly options: VerificationCodeSenderOptions) {
+    this.#owned.defer(() => this.#stopTimer());
+  }
 
   get idle(): boolean {
     return !this.sending.value && this.countdown.value === undefined;
   }
 
   async send(): Promise<void> {
-    if (!this.idle || this.#disposed) return;
+    const owned = this.#owned;
+    if (!this.idle || owned.disposed) return;
     const o = this.options;
     this.sending.value = true;
     try {
       if (!o.validatePhone()) return;
       const status = await o.request({ areaCode: o.areaCode(), mobileNumber: o.phone(), purpose: o.purpose, userId: o.userId });
-      if (this.#disposed) return;
+      if (owned.disposed) return;
       if (status >= 200 && status <= 299) this.#startCountdown();
     } catch (error) {
-      if (!this.#disposed) o.onError(error);
+      if (!owned.disposed) o.onError(error);
     } finally {
-      if (!this.#disposed) this.sending.value = false;
+      if (!owned.disposed) this.sending.value = false;
     }
   }
 
@@ -76,10 +80,7 @@ export class VerificationCodeSender {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#stopTimer();
-    this.sending.dispose();
-    this.countdown.dispose();
+    this.#owned.dispose();
   }
 }
 
