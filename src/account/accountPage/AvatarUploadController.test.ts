@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { StorageObjectProtoSchema } from '@/model/gen/kelto/kelto_pb';
 import { StreamPutError } from '@/platform/streamPutClient';
+import { httpResponse } from '../forms/testEnvironment';
 import { AvatarUploadController, fileSuffix, type AvatarUploadBackend } from './AvatarUploadController';
 
 const file = (name = 'me.png', size = 10) => new File([new Uint8Array(size)], name);
@@ -12,7 +13,7 @@ function setup(backend: Partial<AvatarUploadBackend> = {}) {
     pickImage: vi.fn(async () => file()),
     presignedUploadUrl: vi.fn(async () => storageObject),
     put: vi.fn(async () => ({ status: 200 })),
-    confirmUpload: vi.fn(async () => ({ status: 204 })),
+    confirmUpload: vi.fn(async () => ({ response: httpResponse(204) })),
     ...backend,
   };
   const env = { signal: new AbortController().signal, showMessage: vi.fn() };
@@ -73,7 +74,7 @@ describe('AvatarUploadController', () => {
     ['an answer without storage object', { presignedUploadUrl: async () => undefined }],
     ['a refused upload', { put: async () => ({ status: 403 }) }],
     ['an upload without answer', { put: async () => Promise.reject(new StreamPutError('PUT failed')) }],
-    ['a refused confirmation', { confirmUpload: async () => ({ status: 422 }) }],
+    ['a refused confirmation', { confirmUpload: async () => ({ response: httpResponse(422) }) }],
   ])('%s ends in the failure message and no reload', async (_, failing) => {
     const { controller, env, afterUpload } = setup(failing);
     await controller.upload();

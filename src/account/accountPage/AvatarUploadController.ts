@@ -1,7 +1,10 @@
+import { CosUploadError, throwUnlessSuccess } from '@/backend/errors';
+import type { HttpResponse } from '@/backend/HttpTransport';
 import type { StorageObjectProto } from '@/model/gen/kelto/kelto_pb';
 import type { PutProgress } from '@/platform/streamPutClient';
 import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
+import { isSuccess } from '../accountApi';
 
 export const AVATAR_UPLOAD_FAILED = '上传头像失败，请稍后重试';
 
@@ -17,13 +20,8 @@ export interface AvatarUploadBackend {
   presignedUploadUrl(suffix: string, signal: AbortSignal): Promise<StorageObjectProto | undefined>;
   /** The PUT, read to its end. */
   put(url: string, file: File, onProgress: PutProgress): Promise<{ readonly status: number }>;
-  confirmUpload(ref: string, signal: AbortSignal): Promise<{ readonly status: number }>;
-}
-
-const ok = (status: number) => status >= 200 && status <= 299;
-
-class UploadRefused extends Error {
-  override name = 'UploadRefused';
+  /** The raw answer of the confirmation. */
+  confirmUpload(ref: string, signal: AbortSignal): Promise<{ readonly response: HttpResponse }>;
 }
 
 /** The avatar tile: idle → uploading → idle, whatever happens on the way. */
@@ -49,15 +47,14 @@ export class AvatarUploadController implements Disposable {
       if (!file) return;
       const storageObject = await this.backend.presignedUploadUrl(fileSuffix(file.name), signal);
       const url = storageObject?.presignedUploadUrl;
-      if (!storageObject || !url) throw new UploadRefused('Failed to fetch presigned avatar upload url');
+      if (!storageObject || !url) throw new CosUploadError('Failed to fetch presigned avatar upload url');
       const put = await this.backend.put(url, file, (sent) => {
         this.progress.value = sent === undefined || file.size === 0 ? undefined : Math.min(1, sent / file.size);
       });
       this.progress.value = undefined;
       // A refused upload or confirmation must not pass as a new avatar.
-      if (!ok(put.status)) throw new UploadRefused(`The avatar upload was answered ${put.status}`);
-      const confirmed = await this.backend.confirmUpload(storageObject.ref ?? '', signal);
-      if (!ok(confirmed.status)) throw new UploadRefused(`The avatar confirmation was answered ${confirmed.status}`);
+      if (!isSuccess(put)) throw new CosUploadError(`The object storage refused the avatar with status ${put.status}`);
+      throwUnlessSuccess((await this.backend.confirmUpload(storageObject.ref ?? '', signal)).response);
       this.afterUpload();
     } catch {
       if (!signal.aborted) this.env.showMessage(AVATAR_UPLOAD_FAILED);

@@ -1,11 +1,17 @@
 import { vi } from 'vitest';
 import { CancelledError, RestException } from '@/backend/errors';
+import type { HttpResponse } from '@/backend/HttpTransport';
 import type { AccountAnswer, AccountApi, PrivateInfoApi } from '../accountApi';
+
+/** A backend answer with a JSON body. */
+export function httpResponse(status: number, json: unknown = {}): HttpResponse {
+  const body = new TextEncoder().encode(JSON.stringify(json));
+  return { status, headers: {}, body, request: { method: 'POST', url: 'http://b.test/users', headers: {} } };
+}
 
 /** A backend error answer, read from its body as the REST client does. */
 export function restException(status: number, details: { path: string; code: string }[] = []): RestException {
-  const body = new TextEncoder().encode(JSON.stringify({ error: { details } }));
-  return RestException.fromResponse({ status, headers: {}, body, request: { method: 'POST', url: 'http://b.test/users', headers: {} } });
+  return RestException.fromResponse(httpResponse(status, { error: { details } }));
 }
 
 /** A request that never answers: it ends with `CancelledError` once its signal aborts, as the transport's do. */
