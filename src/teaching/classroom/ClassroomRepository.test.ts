@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
 import type { HttpRequest } from '@/backend/HttpTransport';
-import { StudentClassroomRepository, TeacherClassroomRepository } from './ClassroomRepository';
+import { StudentClassroomRepository, TeacherClassroomRepository, type ClassroomRepository } from './ClassroomRepository';
 
 const BASE = 'http://b.test';
 
@@ -168,11 +168,36 @@ describe('classroom repository', () => {
     expect(refused.myProgression.value).toBeUndefined();
   });
 
-  it('a load that ends after the page closed touches nothing', async () => {
-    const { repository } = repositoryOver({ packs: TWO_PACKS, roles: [] });
-    const loading = repository.loadClassroom();
-    repository.dispose();
-    await loading;
-    expect(repository.totalKeyPoints).toBe(0);
+  it.each<[string, (repository: ClassroomRepository, page: AbortController) => void]>([
+    ['closed', (repository) => repository.dispose()],
+    ['left the stack', (_repository, page) => page.abort()],
+  ])('a load that ends after the page %s touches nothing', async (_how, end) => {
+    const page = new AbortController();
+    const { client } = fakeClient(async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return r.url.includes('/classifications') ? { body: CLASSIFICATIONS } : { body: [{ id: 'k1', coursewarePacks: TWO_PACKS }] };
+    }, BASE);
+    const repository = new StudentClassroomRepository(client, 'k1', 'o1', page.signal);
+    const loading = Promise.all([repository.load(), repository.loadStudents(), repository.loadMyProgression()]);
+    end(repository, page);
+    await loading.catch(() => {});
+    expect([repository.classroom.value, repository.totalKeyPoints, repository.students.length, repository.myProgression.value]).toEqual([undefined, 0, 0, undefined]);
+  });
+
+  it("hands its page's signal to every request it makes", async () => {
+    const page = new AbortController();
+    const { client, transport } = fakeClient((r) => (r.url.includes('/me/') ? { body: {} } : { body: [{ id: 'k1', coursewarePacks: TWO_PACKS }] }), BASE);
+    const repository = new StudentClassroomRepository(client, 'k1', 'o1', page.signal);
+    await Promise.all([repository.load(), repository.loadStudents(), repository.courseworksByDay.reload()]);
+    await repository.loadMyProgression();
+    expect(transport.requests.map((r) => new URL(r.url).pathname).sort()).toEqual([
+      '/classifications',
+      '/classrooms/k1/courseworks/mine',
+      '/organizations/o1/classrooms',
+      '/organizations/o1/classrooms/k1/classroom-roles',
+      '/organizations/o1/classrooms/k1/classroom-roles/me/classroom-progression',
+      '/organizations/o1/classrooms/k1/classroom-roles/me/classroom-progression',
+    ]);
+    expect(transport.requests.filter((r) => r.signal !== page.signal)).toEqual([]);
   });
 });

@@ -15,8 +15,10 @@ import type {
   KeyPointProto,
 } from '@/model/gen/kelto/kelto_pb';
 import { newFilter, newInclude } from '@/model/messages';
+import { NewestWins, type Ticket } from '@/model/newestWins';
 import { onceLoaded } from '@/model/onceLoaded';
 import type { ClassroomRoleModel, CoursewareModel } from '@/model/models';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { MapNotifier } from '@/ui/mapNotifier';
 import { ObservableList } from '@/ui/observableList';
@@ -45,45 +47,37 @@ function resolveNames(tree: ClassificationTree, courseware: CoursewareProto): vo
   if (type) courseware.type = type.message;
 }
 
-/** Hands out increasing numbers; only the latest one is current, so an overtaken answer is dropped. */
-class Latest {
-  #issued = 0;
-  next(): number {
-    return ++this.#issued;
-  }
-  isCurrent(ticket: number): boolean {
-    return ticket === this.#issued;
-  }
-}
-
 /**
  * What one classroom page knows about its classroom. Its tabs and the pages it opens share the
- * same records, which some of them change in place.
+ * same records, which some of them change in place. It lives as long as the classroom page: its
+ * requests carry that page's signal, never the signal of a page it was handed to.
  */
-export class ClassroomRepository {
+export class ClassroomRepository implements Disposable {
+  protected readonly owned = new DisposableStore();
   readonly classificationsResource: ClassificationsResource;
   readonly classroomsResource: OrganizationClassroomsResource;
   readonly classroomRolesResource: ClassroomRolesResource;
   readonly classroomCoursewareResource: ClassroomCoursewareResource;
   readonly classroomCourseworksResource: ClassroomCourseworksResource;
 
-  readonly classroom = new ValueNotifier<ClassroomProto | undefined>(undefined);
-  readonly packs = new ObservableList<CoursewarePackProto>();
-  readonly keyPointsById = new MapNotifier<string, KeyPointProto>();
-  readonly coursewaresById = new MapNotifier<string, CoursewareProto>();
-  readonly classroomRolesById = new MapNotifier<string, ClassroomRoleProto>();
-  readonly students = new ObservableList<ClassroomRoleProto>();
+  readonly classroom = this.owned.add(new ValueNotifier<ClassroomProto | undefined>(undefined));
+  readonly packs = this.owned.add(new ObservableList<CoursewarePackProto>());
+  readonly keyPointsById = this.owned.add(new MapNotifier<string, KeyPointProto>());
+  readonly coursewaresById = this.owned.add(new MapNotifier<string, CoursewareProto>());
+  readonly classroomRolesById = this.owned.add(new MapNotifier<string, ClassroomRoleProto>());
+  readonly students = this.owned.add(new ObservableList<ClassroomRoleProto>());
   totalKeyPoints = 0;
 
-  readonly #tree = onceLoaded(() => this.classificationsResource.loadClassificationTree((all) => new ClassificationTree(all)));
-  readonly #classroomLoads = new Latest();
-  readonly #studentLoads = new Latest();
-  #disposed = false;
+  readonly #tree = onceLoaded(() => this.classificationsResource.loadClassificationTree((all) => new ClassificationTree(all), this.signal));
+  readonly #classroomLoads = this.owned.add(new NewestWins());
+  readonly #studentLoads = this.owned.add(new NewestWins());
 
   constructor(
     readonly client: RestClient,
     readonly classroomId: string,
     readonly organizationId: string,
+    /** The classroom page's signal. */
+    readonly signal?: AbortSignal,
   ) {
     this.classificationsResource = new ClassificationsResource(client);
     this.classroomsResource = new OrganizationClassroomsResource(client, organizationId);
@@ -92,8 +86,9 @@ export class ClassroomRepository {
     this.classroomCourseworksResource = new ClassroomCourseworksResource(client, classroomId);
   }
 
-  get disposed(): boolean {
-    return this.#disposed;
+  /** Disposed, or its page has left: no more work is started for it. */
+  get ended(): boolean {
+    return this.owned.disposed || this.signal?.aborted === true;
   }
 
   /** The repository's reload: the classroom and its packs. */
@@ -102,24 +97,24 @@ export class ClassroomRepository {
   }
 
   async loadClassroom(): Promise<void> {
-    const ticket = this.#classroomLoads.next();
+    const ticket = this.#classroomLoads.next(this.signal);
     // Asked alongside the classroom; the indexing waits for it.
     this.classificationTree().catch(() => {});
-    const answer = await this.classroomsResource.findById(this.classroomId, classroomFilter());
+    const answer = await this.classroomsResource.findById(this.classroomId, classroomFilter(), undefined, this.signal);
     const found = answer.data?.message;
-    if (!answer.ok || !found || !this.#current(this.#classroomLoads, ticket)) return;
+    if (!answer.ok || !found || !ticket.current) return;
     this.classroom.value = found;
     await this.#index(found.coursewarePacks, ticket);
   }
 
   /** Indexes the packs' coursewares and key points. */
   indexPacks(packs: readonly CoursewarePackProto[]): Promise<void> {
-    return this.#index(packs, this.#classroomLoads.next());
+    return this.#index(packs, this.#classroomLoads.next(this.signal));
   }
 
-  async #index(packs: readonly CoursewarePackProto[], ticket: number): Promise<void> {
+  async #index(packs: readonly CoursewarePackProto[], ticket: Ticket): Promise<void> {
     const tree = await this.classificationTree();
-    if (!this.#current(this.#classroomLoads, ticket)) return;
+    if (!ticket.current) return;
     this.packs.replaceAll(packs);
     const keyPoints = new Map<string, KeyPointProto>();
     for (const pack of packs) {
@@ -169,9 +164,9 @@ export class ClassroomRepository {
   }
 
   async #loadStudents(withProgression: boolean): Promise<void> {
-    const ticket = this.#studentLoads.next();
-    const answer = await this.classroomRolesResource.list(studentsFilter(this.classroomId, withProgression));
-    if (answer.ok && answer.data && this.#current(this.#studentLoads, ticket)) this.setClassroomRoles(answer.data);
+    const ticket = this.#studentLoads.next(this.signal);
+    const answer = await this.classroomRolesResource.list(studentsFilter(this.classroomId, withProgression), undefined, this.signal);
+    if (answer.ok && answer.data && ticket.current) this.setClassroomRoles(answer.data);
   }
 
   /** The completed key points of a progression that are still in the classroom's packs. */
@@ -182,65 +177,46 @@ export class ClassroomRepository {
     return n;
   }
 
-  #current(loads: Latest, ticket: number): boolean {
-    return !this.#disposed && loads.isCurrent(ticket);
-  }
-
   dispose(): void {
-    this.#disposed = true;
-    this.classroom.dispose();
-    this.students.dispose();
-    this.packs.dispose();
-    this.keyPointsById.dispose();
-    this.coursewaresById.dispose();
-    this.classroomRolesById.dispose();
+    this.owned.dispose();
   }
 }
 
 /** The student's view: the student's own progression and coursework as well. */
 export class StudentClassroomRepository extends ClassroomRepository {
-  readonly myProgression = new ValueNotifier<ClassroomProgressionProto | undefined>(undefined);
-  readonly courseworkStore: StudentCourseworkStore;
-  readonly courseworksByDay: CourseworksByDay;
-  readonly #progressionLoads = new Latest();
-
-  constructor(client: RestClient, classroomId: string, organizationId: string) {
-    super(client, classroomId, organizationId);
-    this.courseworkStore = new StudentCourseworkStore(new ClassroomCourseworksResource(client, classroomId));
-    this.courseworksByDay = new CourseworksByDay(this, this.courseworkStore);
-  }
+  readonly myProgression = this.owned.add(new ValueNotifier<ClassroomProgressionProto | undefined>(undefined));
+  /** Over a coursework resource of its own: the student reads under "/mine". */
+  readonly courseworkStore = this.owned.add(new StudentCourseworkStore(new ClassroomCourseworksResource(this.client, this.classroomId), this.signal));
+  readonly courseworksByDay = this.owned.add(new CourseworksByDay(this, this.courseworkStore));
+  readonly #progressionLoads = this.owned.add(new NewestWins());
 
   /** The classroom, then the progression, which is not waited for. */
   override async load(): Promise<void> {
     await this.loadClassroom();
-    if (!this.disposed) void this.loadMyProgression();
+    if (!this.ended) void this.loadMyProgression();
   }
 
   /** A failed request leaves the progression as it was. */
   async loadMyProgression(): Promise<void> {
-    const ticket = this.#progressionLoads.next();
-    const answer = await this.classroomRolesResource.fetchMyProgression();
-    if (answer.ok && answer.data && !this.disposed && this.#progressionLoads.isCurrent(ticket)) this.myProgression.value = answer.data.message;
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.myProgression.dispose();
-    this.courseworksByDay.dispose();
+    const ticket = this.#progressionLoads.next(this.signal);
+    const answer = await this.classroomRolesResource.fetchMyProgression(this.signal);
+    if (answer.ok && answer.data && ticket.current) this.myProgression.value = answer.data.message;
   }
 }
 
-/** The teacher's view: every coursework of the classroom as well. */
+/** The teacher's view: every coursework of the classroom as well, and its posting. */
 export class TeacherClassroomRepository extends ClassroomRepository {
-  readonly courseworksByDay: CourseworksByDay;
+  readonly courseworkStore = this.owned.add(new TeacherCourseworkStore(this.classroomCourseworksResource, this.signal));
+  readonly courseworksByDay = this.owned.add(new CourseworksByDay(this, this.courseworkStore));
 
-  constructor(client: RestClient, classroomId: string, organizationId: string) {
-    super(client, classroomId, organizationId);
-    this.courseworksByDay = new CourseworksByDay(this, new TeacherCourseworkStore(this.classroomCourseworksResource));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.courseworksByDay.dispose();
+  /**
+   * Coursework posting, opened by `open`, which settles when the posting page has closed. A batch
+   * sent from it reads the list again itself once it is stored, even when the page was left
+   * meanwhile; closed without one, the list is read again now.
+   */
+  async openPosting(open: () => Promise<unknown>): Promise<void> {
+    const sent = this.courseworkStore.sentBatches;
+    await open();
+    if (this.courseworkStore.sentBatches === sent && !this.ended) await this.courseworksByDay.reload();
   }
 }

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { startTransition, useEffect, useState } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
-import { useNavigator, usePageContext } from '@/shell/context';
+import { useNavigator, usePageScope } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewareFilterModel, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
@@ -14,7 +14,7 @@ import { CoursewarePacksTabModel } from './CoursewarePacksTabModel';
 export function CoursewarePacksTab({ repository, reload }: { repository: ClassroomRepository; reload: () => Promise<void> }) {
   const views = coursewareViews.use();
   const nav = useNavigator();
-  const page = usePageContext();
+  const { signal } = usePageScope();
   const tab = useOwned(() => new CoursewarePacksTabModel<CoursewareFilterModel>(repository, (source) => views.createFilterModel(source), reload));
   useEffect(() => {
     tab.start().catch(reportError);
@@ -27,7 +27,7 @@ export function CoursewarePacksTab({ repository, reload }: { repository: Classro
   if (!filter) return <CenteredSpinner />;
 
   const open = (courseware: CoursewareProto) => {
-    if (!page.isMounted()) return;
+    if (signal.aborted) return;
     const args: CoursewarePageArgs = { courseware, refetch: () => tab.fetchForPlayback(courseware.id ?? '') };
     void nav.push(COURSEWARE_PAGE_PATH, args);
   };

@@ -34,8 +34,9 @@ function classroom(packs: () => unknown[], playback: () => { status?: number; bo
     return { body: {} };
   }, BASE);
   const repository = new StudentClassroomRepository(client, 'k1', 'o1');
-  const tab = new CoursewarePacksTabModel(repository, async (source) => new WordFilter(source), () => repository.load());
-  return { repository, tab, transport };
+  const made: WordFilter[] = [];
+  const tab = new CoursewarePacksTabModel(repository, async (source) => made[made.push(new WordFilter(source)) - 1]!, () => repository.load());
+  return { repository, tab, transport, made };
 }
 
 const titles = (tab: CoursewarePacksTabModel<WordFilter>) => tab.filter.value!.result.toArray().map((c) => c.title);
@@ -76,6 +77,14 @@ describe('courseware packs tab', () => {
     packs = [...packs, { id: 'p2', coursewares: [cw('cw-b', '音阶练习'), cw('cw-c', '小步舞曲')] }];
     await tab.refresh();
     expect(titles(tab as never)).toEqual(['琶音练习', '音阶练习']);
+  });
+
+  it('closed before its filter is made, it disposes the filter and follows no later packs', async () => {
+    const { repository, tab, made } = classroom(() => [{ id: 'p1', coursewares: [cw('cw-a', '琶音')] }]);
+    const starting = tab.start();
+    tab.dispose();
+    await starting;
+    expect([tab.filter.value, made.map((f) => f.result.disposed), repository.packs.hasListeners]).toEqual([undefined, [true], false]);
   });
 
   it.each([

@@ -1,26 +1,26 @@
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { ObservableSet } from '@/ui/observableSet';
 import type { ClassroomRepository } from './ClassroomRepository';
 import { fetchThroughPack } from './playback';
 
 /** The part of a courseware filter model the tab drives. */
-export interface PacksFilter {
+export interface PacksFilter extends Disposable {
   readonly result: ObservableSet<CoursewareProto>;
   applyFilters(): Promise<void>;
-  dispose(): void;
 }
 
 /**
  * Every courseware of every pack of the classroom in one filterable list. A courseware in several
  * packs is listed once (the filter result is a set) and played through the last pack holding it.
  */
-export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
+export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> implements Disposable {
+  readonly #owned = new DisposableStore();
   /** The filter model's source list: refilled in place. */
   readonly coursewares: CoursewareProto[] = [];
   readonly packOf = new Map<string, string>();
-  readonly filter = new ValueNotifier<F | undefined>(undefined);
-  #disposed = false;
+  readonly filter = this.#owned.add(new ValueNotifier<F | undefined>(undefined));
   readonly #onPacks = () => void this.#recollect();
 
   constructor(
@@ -33,14 +33,13 @@ export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
   async start(): Promise<void> {
     this.collect();
     await this.repository.classificationTree();
-    const filter = await this.makeFilter(this.coursewares);
-    if (this.#disposed) {
-      filter.dispose();
-      return;
-    }
+    // Made after the tab was closed, it is disposed at once.
+    const filter = this.#owned.add(await this.makeFilter(this.coursewares));
+    if (this.#owned.disposed) return;
     this.filter.value = filter;
     // Packs that arrive later (a reload started elsewhere) show without a pull.
     this.repository.packs.addListener(this.#onPacks);
+    this.#owned.defer(() => this.repository.packs.removeListener(this.#onPacks));
   }
 
   collect(): void {
@@ -62,7 +61,7 @@ export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
   }
 
   async #recollect(): Promise<void> {
-    if (this.#disposed) return;
+    if (this.#owned.disposed) return;
     this.collect();
     await this.filter.value?.applyFilters();
   }
@@ -72,9 +71,6 @@ export class CoursewarePacksTabModel<F extends PacksFilter = PacksFilter> {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.repository.packs.removeListener(this.#onPacks);
-    this.filter.value?.dispose();
-    this.filter.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,8 +1,10 @@
 import { faBarsProgress, faBook, faLayerGroup } from '@fortawesome/free-solid-svg-icons';
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { useRestClient, useSignedInRole } from '@/shell/context';
+import { usePageScope, useSignedInRole } from '@/shell/context';
+import type { PageScope } from '@/shell/pageScope';
 import type { PageProps } from '@/shell/pages';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
@@ -13,17 +15,27 @@ import { StudentClassroomRepository } from './ClassroomRepository';
 import { CoursewarePacksTab } from './CoursewarePacksTab';
 import { KeyPointProgressTab } from './KeyPointProgressTab';
 
-class StudentClassroomState {
+class StudentClassroomState implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly repository: StudentClassroomRepository;
   readonly load: PageLoad;
-  constructor(readonly repository: StudentClassroomRepository) {
+
+  constructor(scope: PageScope, classroomId: string, organizationId: string) {
+    const repository = this.#owned.add(new StudentClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
+    this.repository = repository;
     // The students are for the coursework tab, which resolves coursework against them.
-    this.load = new PageLoad(async () => {
-      await Promise.all([repository.load(), repository.loadStudents()]);
-    });
+    this.load = this.#owned.add(
+      new PageLoad(
+        async () => {
+          await Promise.all([repository.load(), repository.loadStudents()]);
+        },
+        { signal: scope.signal },
+      ),
+    );
   }
+
   dispose(): void {
-    this.load.dispose();
-    this.repository.dispose();
+    this.#owned.dispose();
   }
 }
 
@@ -34,8 +46,8 @@ export function StudentClassroomPage({ params }: PageProps) {
 }
 
 function StudentClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
-  const client = useRestClient();
-  const state = useOwned(() => new StudentClassroomState(new StudentClassroomRepository(client, classroomId, organizationId)));
+  const scope = usePageScope();
+  const state = useOwned(() => new StudentClassroomState(scope, classroomId, organizationId));
   useEffect(() => {
     void state.load.run();
   }, [state]);

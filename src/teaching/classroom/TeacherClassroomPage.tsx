@@ -1,8 +1,10 @@
 import { faBook, faLayerGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button } from '@mui/material';
 import { useEffect } from 'react';
-import { useNavigator, usePageContext, useRestClient, useSignedInRole } from '@/shell/context';
+import { useNavigator, usePageScope, useSignedInRole } from '@/shell/context';
+import type { PageScope } from '@/shell/pageScope';
 import type { PageProps } from '@/shell/pages';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
@@ -14,18 +16,28 @@ import { TeacherClassroomRepository } from './ClassroomRepository';
 import { CoursewarePacksTab } from './CoursewarePacksTab';
 import { StudentProgressTab } from './StudentProgressTab';
 
-class TeacherClassroomState {
+class TeacherClassroomState implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly repository: TeacherClassroomRepository;
   readonly load: PageLoad;
-  constructor(readonly repository: TeacherClassroomRepository) {
+
+  constructor(scope: PageScope, classroomId: string, organizationId: string) {
+    const repository = this.#owned.add(new TeacherClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
+    this.repository = repository;
     // The two answers are independent: asked together, the page opens in the time of the longer.
     // The students' answer, the smaller, is asked first, so it is read while the classroom's still comes.
-    this.load = new PageLoad(async () => {
-      await Promise.all([repository.loadStudentsWithProgression(), repository.loadClassroom()]);
-    });
+    this.load = this.#owned.add(
+      new PageLoad(
+        async () => {
+          await Promise.all([repository.loadStudentsWithProgression(), repository.loadClassroom()]);
+        },
+        { signal: scope.signal },
+      ),
+    );
   }
+
   dispose(): void {
-    this.load.dispose();
-    this.repository.dispose();
+    this.#owned.dispose();
   }
 }
 
@@ -36,8 +48,8 @@ export function TeacherClassroomPage({ params }: PageProps) {
 }
 
 function TeacherClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
-  const client = useRestClient();
-  const state = useOwned(() => new TeacherClassroomState(new TeacherClassroomRepository(client, classroomId, organizationId)));
+  const scope = usePageScope();
+  const state = useOwned(() => new TeacherClassroomState(scope, classroomId, organizationId));
   useEffect(() => {
     void state.load.run();
   }, [state]);
@@ -50,20 +62,13 @@ function TeacherClassroom({ classroomId, organizationId }: { classroomId: string
 
 function TeacherClassroomTabs({ repository }: { repository: TeacherClassroomRepository }) {
   const nav = useNavigator();
-  const page = usePageContext();
   const classroom = useValueListenable(repository.classroom);
   const tabs: ClassroomTab[] = [
     { label: '学员进度', icon: faUsers, content: () => <StudentProgressTab repository={repository} /> },
     { label: '课件包', icon: faLayerGroup, content: () => <CoursewarePacksTab repository={repository} reload={() => repository.loadClassroom()} /> },
     { label: '作业', icon: faBook, content: () => <TeacherCourseworkTab repository={repository} /> },
   ];
-  const openPosting = async () => {
-    const args = new CourseworkPostingArgs(repository);
-    await nav.push('/teacher/coursework-posting', args);
-    // Left by going back mid-publish: the list is read once the batch is stored (its failure is reported there).
-    await args.publishing.catch(() => {});
-    if (page.isMounted()) await repository.courseworksByDay.reload().catch(reportError);
-  };
+  const openPosting = () => repository.openPosting(() => nav.push('/teacher/coursework-posting', new CourseworkPostingArgs(repository))).catch(reportError);
   return (
     <ClassroomTabs tabs={tabs}>
       {(index, bar, view) => (

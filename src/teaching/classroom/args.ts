@@ -11,9 +11,6 @@ export class ProgressionEditorArgs {
 
 /** The extra of "/teacher/coursework-posting". */
 export class CourseworkPostingArgs {
-  /** The batch "发布" sent; the page can be left while it is still on its way. */
-  publishing: Promise<unknown> = Promise.resolve();
-
   constructor(readonly repository: TeacherClassroomRepository) {}
 }
 

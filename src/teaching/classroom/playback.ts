@@ -20,25 +20,28 @@ export function firstPackOf(repository: ClassroomRepository, coursewareId: strin
   return repository.packs.find((p) => p.coursewares.some((c) => c.id === coursewareId))?.id;
 }
 
-/** A pack courseware with a playback session; without a pack nothing is asked. */
-export function fetchThroughPack(repository: ClassroomRepository, packId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+/**
+ * A pack courseware with a playback session; without a pack nothing is asked. The signal is that of
+ * the page that plays it, the classroom page's by default.
+ */
+export function fetchThroughPack(repository: ClassroomRepository, packId: string | undefined, coursewareId: string, signal = repository.signal): Promise<CoursewareProto> {
   if (!packId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
-  return playable(repository.classroomCoursewareResource.fetchPackCourseware(packId, coursewareId, { requestPlaybackSession: 'true' }));
+  return playable(repository.classroomCoursewareResource.fetchPackCourseware(packId, coursewareId, { requestPlaybackSession: 'true' }, signal));
 }
 
 /** Through the first pack (in pack order) that holds the courseware. */
-export function fetchPackCoursewareForPlayback(repository: ClassroomRepository, coursewareId: string): Promise<CoursewareProto> {
-  return fetchThroughPack(repository, firstPackOf(repository, coursewareId), coursewareId);
+export function fetchPackCoursewareForPlayback(repository: ClassroomRepository, coursewareId: string, signal = repository.signal): Promise<CoursewareProto> {
+  return fetchThroughPack(repository, firstPackOf(repository, coursewareId), coursewareId, signal);
 }
 
 /** A courseware of the student's own coursework. */
-export function fetchMineCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+export function fetchMineCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string, signal?: AbortSignal): Promise<CoursewareProto> {
   if (!courseworkId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
-  return playable(resource.fetchMineCoursewareForPlayback(courseworkId, coursewareId));
+  return playable(resource.fetchMineCoursewareForPlayback(courseworkId, coursewareId, signal));
 }
 
 /** A courseware of any coursework of the classroom (the teacher's review). */
-export function fetchCourseworkCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string): Promise<CoursewareProto> {
+export function fetchCourseworkCoursewareForPlayback(resource: ClassroomCourseworksResource, courseworkId: string | undefined, coursewareId: string, signal?: AbortSignal): Promise<CoursewareProto> {
   if (!courseworkId || !coursewareId) return Promise.reject(new Error(FETCH_FAILED));
-  return playable(resource.fetchCourseworkCoursewareForPlayback(courseworkId, coursewareId));
+  return playable(resource.fetchCourseworkCoursewareForPlayback(courseworkId, coursewareId, signal));
 }

@@ -10,17 +10,18 @@ import { classroomListFilter } from './classroomListFilter';
 const ROLES = [{ id: 'r1', role: 'classroom:teacher', classroom: { id: 'c1', name: '钢琴一班' } }];
 
 /** The controller over the real resource; each request takes the next answer (or throws it). */
-function setup(...answers: (FakeAnswer | Error)[]) {
+function setup(...answers: (FakeAnswer | Error | Promise<FakeAnswer>)[]) {
   const { client, transport } = fakeClient(() => {
     const next = answers.shift() ?? { body: ROLES };
     if (next instanceof Error) throw next;
     return next;
   });
   const reportError = vi.fn();
+  const page = new AbortController();
   const store = new ListStore<ClassroomRoleModel>(new UserClassroomRolesResource(client, 'u1'));
-  const controller = new ClassroomListController(store, () => classroomListFilter('o1', 'org:teacher'), { isMounted: () => true, reportError });
+  const controller = new ClassroomListController(store, () => classroomListFilter('o1', 'org:teacher'), { signal: page.signal, reportError });
   const names = () => store.items.toArray().map((m) => m.message.classroom?.name);
-  return { controller, transport, reportError, names };
+  return { controller, transport, reportError, names, page };
 }
 
 describe('ClassroomListController', () => {
@@ -56,6 +57,14 @@ describe('ClassroomListController', () => {
     expect(t.names()).toEqual(['钢琴一班']);
     expect(t.reportError).toHaveBeenCalledTimes(1);
     expect(t.transport.requests).toHaveLength(2);
+  });
+
+  it('a load called off by the page leaving shows nothing more and reports nothing', async () => {
+    const t = setup(new Promise<FakeAnswer>(() => {}));
+    const loading = t.controller.load();
+    t.page.abort();
+    await loading;
+    expect([t.controller.view.value, t.reportError.mock.calls.length, t.names()]).toEqual([{ kind: 'loading' }, 0, []]);
   });
 
   it('a pull while a load runs joins it', async () => {

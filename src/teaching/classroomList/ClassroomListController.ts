@@ -1,6 +1,7 @@
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 import type { ClassroomRoleModel } from '@/model/models';
 import { messageForError, UNKNOWN_ERROR_TEXT } from '@/shell/errorMessages';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { ListStore } from '@/ui/listStore';
 
@@ -15,17 +16,22 @@ export type ClassroomListView =
  * to refresh. A failed first load shows its text with "重试" instead of an empty list; a failed
  * refresh keeps the cards already shown and only reports.
  */
-export class ClassroomListController {
-  readonly view = new ValueNotifier<ClassroomListView>({ kind: 'loading' });
+export class ClassroomListController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly store: ListStore<ClassroomRoleModel>;
+  readonly view = this.#owned.add(new ValueNotifier<ClassroomListView>({ kind: 'loading' }));
   /** True while a pull to refresh runs over cards already shown. */
-  readonly refreshing = new ValueNotifier(false);
+  readonly refreshing = this.#owned.add(new ValueNotifier(false));
   #running: Promise<void> | undefined;
 
+  /** Owns the store; `signal` is the list page's. */
   constructor(
-    readonly store: ListStore<ClassroomRoleModel>,
+    store: ListStore<ClassroomRoleModel>,
     private readonly filter: () => FilterProto,
-    private readonly page: { isMounted(): boolean; reportError(error: unknown): void },
-  ) {}
+    private readonly page: { readonly signal?: AbortSignal; reportError(error: unknown): void },
+  ) {
+    this.store = this.#owned.add(store);
+  }
 
   /** The first load, and "重试". */
   load(): Promise<void> {
@@ -49,21 +55,21 @@ export class ClassroomListController {
   }
 
   async #load(): Promise<void> {
+    const { signal } = this.page;
     try {
-      await this.store.load({ filter: this.filter() });
-      if (!this.page.isMounted()) return;
+      await this.store.load({ filter: this.filter(), signal });
+      if (signal?.aborted) return;
       this.view.value = { kind: 'loaded' };
     } catch (e) {
-      if (!this.page.isMounted()) return;
+      if (signal?.aborted) return;
       if (this.view.value.kind !== 'loaded') this.view.value = { kind: 'failed', text: messageForError(e) ?? UNKNOWN_ERROR_TEXT };
       this.page.reportError(e);
     } finally {
-      if (this.page.isMounted()) this.refreshing.value = false;
+      if (!signal?.aborted) this.refreshing.value = false;
     }
   }
 
   dispose(): void {
-    this.view.dispose();
-    this.refreshing.dispose();
+    this.#owned.dispose();
   }
 }

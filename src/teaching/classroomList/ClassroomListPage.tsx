@@ -9,7 +9,7 @@ import { useAppState, usePageContext, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import type { Navigator } from '@/shell/navigator';
 import { CardGrid } from '@/ui/layout';
-import { useListenable, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import { ListStore } from '@/ui/listStore';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { ClassroomCard } from './ClassroomCard';
@@ -29,12 +29,12 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
   const client = useRestClient();
   const [role] = useState(() => ({ ...appState.roleRecord }));
   const complete = !!(role.role && role.user && role.organization);
-  const [controller] = useState(
+  const controller = useOwned(
     () =>
       new ClassroomListController(
         new ListStore<ClassroomRoleModel>(new UserClassroomRolesResource(client, role.userId ?? '')),
         () => classroomListFilter(role.organizationId ?? '', role.role ?? ''),
-        { isMounted: () => pageContext.isMounted(), reportError },
+        { signal: pageContext.scope.signal, reportError },
       ),
   );
   useEffect(() => {
@@ -42,13 +42,6 @@ export function ClassroomListPage({ open }: { open: OpenClassroom }) {
     void controller.load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  useEffect(
-    () => () => {
-      controller.dispose();
-      controller.store.dispose();
-    },
-    [controller],
-  );
 
   if (!complete) return null;
   return <ClassroomListView organizationName={String(role.organization?.name ?? '')} controller={controller} onOpen={(c) => open(nav, c)} />;

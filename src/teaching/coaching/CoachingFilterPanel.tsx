@@ -4,6 +4,7 @@ import type { ListStore } from '@/ui/listStore';
 import type { ValueNotifier } from '@/ui/listenable';
 import { useListenable, useOwned } from '@/ui/hooks';
 import { SingleChoiceList, SingleChoiceTile } from '@/ui/SingleChoiceList';
+import { usePageScope } from '@/shell/context';
 import { CenteredSpinner } from '@/shell/widgets';
 import { LoadFailure } from '../common/LoadView';
 import { PageLoad } from '../common/PageLoad';
@@ -18,9 +19,16 @@ export function loadOnce(store: Pick<ListStore<unknown>, 'loaded' | 'loading' | 
 /** The personal organization's classifications and difficulty levels, one of each to choose. */
 export function CoachingFilterPanel({ classification, difficulty, store }: { classification: ValueNotifier<string | null>; difficulty: ValueNotifier<string | null>; store: CoachingProfileStore }) {
   const organizations = store.personalOrganizationStore;
-  const load = useOwned(() => new PageLoad(async () => {
-    await Promise.all([loadOnce(store), loadOnce(organizations)]);
-  }));
+  const { signal } = usePageScope();
+  const load = useOwned(
+    () =>
+      new PageLoad(
+        async () => {
+          await Promise.all([loadOnce(store), loadOnce(organizations)]);
+        },
+        { signal },
+      ),
+  );
   useEffect(() => {
     void load.run();
   }, [load]);

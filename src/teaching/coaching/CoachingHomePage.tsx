@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppState, useNavigator, usePageContext, useRestClient } from '@/shell/context';
+import { useAppState, useNavigator, usePageScope, useRestClient } from '@/shell/context';
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
 import { PageLoad } from '../common/PageLoad';
@@ -19,7 +19,7 @@ export function CoachingHomePage() {
   const appState = useAppState();
   const client = useRestClient();
   const nav = useNavigator();
-  const page = usePageContext();
+  const { signal } = usePageScope();
   const [restore] = useState(() => rememberRole(appState));
   useEffect(() => restore, [restore]);
 
@@ -27,16 +27,16 @@ export function CoachingHomePage() {
     () =>
       new PageLoad(async () => {
         if (!appState.user) return;
-        const organization = await ensurePersonalOrganization(appState, client);
-        if (!page.isMounted()) return;
+        const organization = await ensurePersonalOrganization(appState, client, signal);
         if (!organization) {
           nav.resetStackAndReplace('/');
           return;
         }
         const store = obtainCoachingProfileStore(appState.listStoreCache, client, appState.user.id ?? '', organization.id ?? '');
+        // The store is kept for the run: it is not given the page's signal.
         await store.load();
-        if (store.items.isEmpty && page.isMounted()) void nav.push(COACHING_SETUP);
-      }),
+        if (store.items.isEmpty && !signal.aborted) void nav.push(COACHING_SETUP);
+      }, { signal }),
   );
   useEffect(() => {
     void load.run();

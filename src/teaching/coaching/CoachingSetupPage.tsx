@@ -1,9 +1,10 @@
 import { Box, Button, Dialog } from '@mui/material';
 import { useEffect, type ComponentType } from 'react';
-import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
+import { useAppState, usePageScope, useRestClient, useSignedInRole } from '@/shell/context';
 import { classificationConfigSlot } from '@/shell/features/classificationConfig';
 import { showDialog } from '@/shell/dialogs';
 import { CenteredSpinner } from '@/shell/widgets';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { useListenable, useOwned } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
 import { LoadFailure } from '../common/LoadView';
@@ -22,23 +23,23 @@ export function CoachingSetupPage() {
   return <CoachingSetup store={obtainCoachingProfileStore(appState.listStoreCache, client, role.userId ?? '', role.organizationId ?? '')} />;
 }
 
-class SetupState {
-  readonly classification = new ValueNotifier<string | null>(null);
-  readonly difficulty = new ValueNotifier<string | null>(null);
+class SetupState implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly classification = this.#owned.add(new ValueNotifier<string | null>(null));
+  readonly difficulty = this.#owned.add(new ValueNotifier<string | null>(null));
   readonly load: PageLoad;
-  constructor(store: CoachingProfileStore) {
-    this.load = new PageLoad(() => loadOnce(store));
+  constructor(store: CoachingProfileStore, signal: AbortSignal) {
+    this.load = this.#owned.add(new PageLoad(() => loadOnce(store), { signal }));
   }
   dispose(): void {
-    this.classification.dispose();
-    this.difficulty.dispose();
-    this.load.dispose();
+    this.#owned.dispose();
   }
 }
 
 function CoachingSetup({ store }: { store: CoachingProfileStore }) {
   const config = classificationConfigSlot.use();
-  const owned = useOwned(() => new SetupState(store));
+  const { signal } = usePageScope();
+  const owned = useOwned(() => new SetupState(store, signal));
   useEffect(() => {
     void owned.load.run();
   }, [owned]);

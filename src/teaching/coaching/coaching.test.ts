@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CancelledError } from '@/backend/errors';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
 import type { HttpRequest } from '@/backend/HttpTransport';
 import { AppState } from '@/shell/AppState';
@@ -34,6 +35,23 @@ describe('personal organization', () => {
     const state = signedInState();
     await expect(ensurePersonalOrganization(state, client)).rejects.toThrow();
     expect(state.roleRecord.organizationId).toBe('org-school');
+  });
+
+  it.each<[string, string, (r: HttpRequest) => FakeAnswer]>([
+    ['read', 'GET', () => ({ body: { id: 'org-me' } })],
+    ['made', 'POST', (r) => (r.method === 'GET' ? { status: 404, body: {} } : { body: { id: 'org-me' } })],
+  ])('a page that leaves while its personal organization is %s changes no role', async (_what, leavesAt, answer) => {
+    const page = new AbortController();
+    const { client } = fakeClient(async (r) => {
+      if (r.method === leavesAt) {
+        await Promise.resolve();
+        page.abort();
+      }
+      return answer(r);
+    }, BASE);
+    const state = signedInState();
+    await expect(ensurePersonalOrganization(state, client, page.signal)).rejects.toBeInstanceOf(CancelledError);
+    expect([state.roleRecord.organizationId, state.roleRecord.role]).toEqual(['org-school', 'org:teacher']);
   });
 
   it('leaving puts back the role and organization that were current', async () => {

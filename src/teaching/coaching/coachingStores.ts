@@ -6,6 +6,7 @@ import { PersonalOrgResource } from '@/backend/resources/PersonalOrgResource';
 import type { FilterProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoachingProfileModel, KeyPointModel, OrganizationModel } from '@/model/models';
 import { KeptKind, type ListStoreCache } from '@/shell/AppState';
+import { DisposableStore } from '@/ui/disposable';
 import { ListStore } from '@/ui/listStore';
 import { newFilter, newInclude } from '@/model/messages';
 
@@ -25,6 +26,7 @@ export class CoachingKeyPointStore extends ListStore<KeyPointModel, CoachingKeyP
 
 /** An organization's coaching profile, or nothing after a 404; with the stores that go with it. */
 export class CoachingProfileStore extends ListStore<CoachingProfileModel, CoachingProfileResource> {
+  readonly #owned = new DisposableStore();
   readonly personalOrganizationStore: PersonalOrganizationStore;
   readonly coachingKeyPointStore: CoachingKeyPointStore;
 
@@ -34,8 +36,8 @@ export class CoachingProfileStore extends ListStore<CoachingProfileModel, Coachi
     readonly organizationId: string,
   ) {
     super(new CoachingProfileResource(client, organizationId));
-    this.personalOrganizationStore = new PersonalOrganizationStore(new PersonalOrgResource(client, userId));
-    this.coachingKeyPointStore = new CoachingKeyPointStore(new CoachingKeyPointsResource(client, organizationId));
+    this.personalOrganizationStore = this.#owned.add(new PersonalOrganizationStore(new PersonalOrgResource(client, userId)));
+    this.coachingKeyPointStore = this.#owned.add(new CoachingKeyPointStore(new CoachingKeyPointsResource(client, organizationId)));
   }
 
   override fetch(filter: FilterProto | undefined): Promise<ApiResponse<CoachingProfileModel[]>> {
@@ -44,8 +46,7 @@ export class CoachingProfileStore extends ListStore<CoachingProfileModel, Coachi
 
   override dispose(): void {
     super.dispose();
-    this.personalOrganizationStore.dispose();
-    this.coachingKeyPointStore.dispose();
+    this.#owned.dispose();
   }
 }
 

@@ -5,9 +5,12 @@ describe('page load', () => {
   it('a failure is reported and shown with a retry, which can then succeed', async () => {
     const reported: unknown[] = [];
     let fail = true;
-    const load = new PageLoad(async () => {
-      if (fail) throw new Error('down');
-    }, (e) => reported.push(e));
+    const load = new PageLoad(
+      async () => {
+        if (fail) throw new Error('down');
+      },
+      { report: (e) => reported.push(e) },
+    );
     await load.run();
     expect(load.status.value).toEqual({ kind: 'failed', message: '未知错误' });
     expect(reported).toHaveLength(1);
@@ -16,10 +19,17 @@ describe('page load', () => {
     expect(load.status.value.kind).toBe('ready');
   });
 
-  it('a run overtaken by a retry, or ending after the page closed, changes nothing', async () => {
+  it.each<[string, (load: PageLoad, page: AbortController) => void]>([
+    ['closed', (load) => load.dispose()],
+    ['left the stack', (_load, page) => page.abort()],
+  ])('a run overtaken by a retry, or ending after the page %s, changes nothing', async (_how, end) => {
     const releases: Array<(ok: boolean) => void> = [];
     const reported: unknown[] = [];
-    const load = new PageLoad(() => new Promise<void>((resolve, reject) => releases.push((ok) => (ok ? resolve() : reject(new Error('late'))))), (e) => reported.push(e));
+    const page = new AbortController();
+    const load = new PageLoad(() => new Promise<void>((resolve, reject) => releases.push((ok) => (ok ? resolve() : reject(new Error('late'))))), {
+      signal: page.signal,
+      report: (e) => reported.push(e),
+    });
     const first = load.run();
     const second = load.run();
     releases[1]!(true);
@@ -28,9 +38,9 @@ describe('page load', () => {
     await first;
     expect([load.status.value.kind, reported.length]).toEqual(['ready', 0]);
     const third = load.run();
-    load.dispose();
+    end(load, page);
     releases[2]!(false);
     await third;
-    expect(reported).toHaveLength(0);
+    expect([load.status.value.kind, reported.length]).toEqual(['loading', 0]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { coursewareViews, type CoursewareFilterModel } from '@/shell/features/coursewareViews';
+import { DisposableStore } from '@/ui/disposable';
 import { reportError } from './PageLoad';
 
 /**
@@ -12,19 +13,14 @@ export function useFilterModel(source: CoursewareProto[] | undefined, before?: (
   const [filter, setFilter] = useState<CoursewareFilterModel>();
   useEffect(() => {
     if (!source) return;
-    let made: CoursewareFilterModel | undefined;
-    let live = true;
+    const owned = new DisposableStore();
     (async () => {
       await before?.();
-      const model = await views.createFilterModel(source);
-      made = model;
-      if (live) setFilter(model);
-      else model.dispose();
+      // Made after the component left, it is disposed at once.
+      const model = owned.add(await views.createFilterModel(source));
+      if (!owned.disposed) setFilter(model);
     })().catch(reportError);
-    return () => {
-      live = false;
-      made?.dispose();
-    };
+    return () => owned.dispose();
     // Made once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [views, source]);

@@ -1,7 +1,7 @@
 import { Box, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import { useRef } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
-import { useNavigator, usePageContext } from '@/shell/context';
+import { useNavigator, usePageScope } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { DARK_COLOR_SCHEME } from '@/shell/colorSchemeValues';
 import type { PageProps } from '@/shell/pages';
@@ -17,7 +17,7 @@ export function CourseworkReviewPage({ extra }: PageProps<CourseworkReviewArgs>)
   const { repository, coursework } = extra;
   const views = coursewareViews.use();
   const nav = useNavigator();
-  const page = usePageContext();
+  const { signal } = usePageScope();
   const scroller = useRef<HTMLDivElement>(null);
   const [sentinel, stuck] = useStuck(scroller);
   // Kept from the start: a later regrouping of the tab does not change what this page shows.
@@ -26,10 +26,10 @@ export function CourseworkReviewPage({ extra }: PageProps<CourseworkReviewArgs>)
   const name = courseworkStudentName(coursework);
 
   const open = (courseware: CoursewareProto) => {
-    if (!page.isMounted()) return;
+    if (signal.aborted) return;
     const args: CoursewarePageArgs = {
       courseware,
-      refetch: () => fetchCourseworkCoursewareForPlayback(repository.classroomCourseworksResource, coursework.id, courseware.id ?? ''),
+      refetch: () => fetchCourseworkCoursewareForPlayback(repository.classroomCourseworksResource, coursework.id, courseware.id ?? '', signal),
     };
     void nav.push(COURSEWARE_PAGE_PATH, args);
   };

@@ -1,5 +1,5 @@
 import type { CoursewareProto, CourseworkProto } from '@/model/gen/kelto/kelto_pb';
-import type { CourseworkModel } from '@/model/models';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { MapNotifier } from '@/ui/mapNotifier';
 import type { ClassroomRepository } from '../classroom/ClassroomRepository';
 import type { CourseworkStore } from './courseworkStores';
@@ -60,23 +60,23 @@ export function courseworkStudentName(coursework: CourseworkProto): string {
 
 /**
  * Loads a classroom's coursework, fills in its related records from the repository and groups it
- * by day. The coursework and the classroom arrive in either order, and the classroom may be read
- * again later: whenever the repository's coursewares or roles change, the held coursework is
- * filled in again.
+ * by day. The groups follow the store's list, whoever loaded it (a reload here, the store's own
+ * read after a publish). The coursework and the classroom arrive in either order, and the classroom
+ * may be read again later: whenever the repository's coursewares or roles change, the held
+ * coursework is filled in again.
  */
-export class CourseworksByDay {
-  readonly byDay = new MapNotifier<Date, CourseworkProto[]>();
-  #reloads = 0;
-  #disposed = false;
-  #grouped: readonly CourseworkModel[] | undefined;
-  #refillQueued = false;
-  // Roles are indexed one at a time: the refills of one load are made once, after it.
-  readonly #onRecords = () => {
-    if (this.#refillQueued || this.#grouped === undefined) return;
-    this.#refillQueued = true;
+export class CourseworksByDay implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly byDay = this.#owned.add(new MapNotifier<Date, CourseworkProto[]>());
+  #regroupQueued = false;
+  // The list and the roles change in several steps each (roles are indexed one at a time): the
+  // regrouping they call for is made once, after them.
+  readonly #onChange = () => {
+    if (this.#regroupQueued || !this.store.loaded) return;
+    this.#regroupQueued = true;
     queueMicrotask(() => {
-      this.#refillQueued = false;
-      if (!this.#disposed && this.#grouped) this.regroup(this.#grouped);
+      this.#regroupQueued = false;
+      if (!this.#owned.disposed) this.byDay.setMap(groupByDay(this.store.items.map((m) => this.resolveCoursework(m.message))));
     });
   };
 
@@ -84,22 +84,18 @@ export class CourseworksByDay {
     readonly repository: ClassroomRepository,
     readonly store: CourseworkStore,
   ) {
-    repository.coursewaresById.addListener(this.#onRecords);
-    repository.classroomRolesById.addListener(this.#onRecords);
+    for (const source of [store.items, repository.coursewaresById, repository.classroomRolesById]) {
+      source.addListener(this.#onChange);
+      this.#owned.defer(() => source.removeListener(this.#onChange));
+    }
   }
 
-  /** Overlapping reloads: only the newest one regroups. False when the answer carried no list. */
+  /**
+   * Loads the list again; of overlapping reloads the newest one sets the groups. False when the
+   * answer carried no list.
+   */
   async reload(): Promise<boolean> {
-    const ticket = ++this.#reloads;
-    const list = await this.store.load();
-    if (list && ticket === this.#reloads && !this.#disposed) this.regroup(list);
-    return list !== undefined;
-  }
-
-  regroup(models: readonly CourseworkModel[]): void {
-    this.#grouped = models;
-    const courseworks = models.map((m) => this.resolveCoursework(m.message));
-    this.byDay.setMap(groupByDay(courseworks));
+    return (await this.store.load()) !== undefined;
   }
 
   /**
@@ -121,10 +117,6 @@ export class CourseworksByDay {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.repository.coursewaresById.removeListener(this.#onRecords);
-    this.repository.classroomRolesById.removeListener(this.#onRecords);
-    this.byDay.dispose();
-    this.store.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
-import { useNavigator, usePageContext } from '@/shell/context';
+import { useNavigator, usePageScope } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable, useOwned } from '@/ui/hooks';
@@ -16,7 +16,7 @@ import { DayHeader, NoCoursework } from './DayHeader';
 /** The student's coursework by day; a courseware opens on the courseware page. */
 export function StudentCourseworkTab({ repository }: { repository: StudentClassroomRepository }) {
   const nav = useNavigator();
-  const page = usePageContext();
+  const { signal } = usePageScope();
   // A failed read of one's own coursework is not reported, but an empty tab must not pass for
   // "no coursework": the tab shows the failure with a retry.
   const load = useOwned(
@@ -25,17 +25,17 @@ export function StudentCourseworkTab({ repository }: { repository: StudentClassr
         async () => {
           if (!(await repository.courseworksByDay.reload())) throw new Error('The coursework list could not be read');
         },
-        () => {},
+        { signal, report: () => {} },
       ),
   );
   useEffect(() => {
     void load.run();
   }, [load]);
   const open = (courseworkId: string | undefined, courseware: CoursewareProto) => {
-    if (!page.isMounted()) return;
+    if (signal.aborted) return;
     const args: CoursewarePageArgs = {
       courseware,
-      refetch: () => fetchMineCoursewareForPlayback(repository.courseworkStore.resource, courseworkId, courseware.id ?? ''),
+      refetch: () => fetchMineCoursewareForPlayback(repository.courseworkStore.resource, courseworkId, courseware.id ?? '', signal),
     };
     void nav.push(COURSEWARE_PAGE_PATH, args);
   };

@@ -1,7 +1,7 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
-import { useNavigator, usePageContext } from '@/shell/context';
+import { useNavigator, usePageScope } from '@/shell/context';
 import { useListenable, useOwned } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
 import { RefreshArea } from '../common/RefreshArea';
@@ -16,14 +16,14 @@ import { DayHeader, NoCoursework } from './DayHeader';
 /** The classroom's coursework by day; a card opens its review. */
 export function TeacherCourseworkTab({ repository }: { repository: TeacherClassroomRepository }) {
   const nav = useNavigator();
-  const page = usePageContext();
+  const { signal } = usePageScope();
   // A failed first load is reported and stays on the tab with a retry.
-  const load = useOwned(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {})));
+  const load = useOwned(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {}), { signal }));
   useEffect(() => {
     void load.run();
   }, [load]);
   const open = (coursework: CourseworkProto) => {
-    if (page.isMounted()) void nav.push('/teacher/coursework-reviewing', new CourseworkReviewArgs(repository, coursework));
+    if (!signal.aborted) void nav.push('/teacher/coursework-reviewing', new CourseworkReviewArgs(repository, coursework));
   };
   return <CourseworkReviewList byDay={repository.courseworksByDay} load={load} onOpen={open} />;
 }

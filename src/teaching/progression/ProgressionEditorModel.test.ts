@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CancelledError } from '@/backend/errors';
 import { fakeClient, type FakeAnswer } from '@/backend/FakeTransport';
 import { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
 import { FETCH_FAILED } from '../classroom/playback';
@@ -11,7 +12,7 @@ const PACKS = [
   { id: 'p2', coursewares: [cw('cw1', ['kp1', 'kp2', 'kp3']), cw('cw2', ['kp4'])] },
 ];
 
-async function editorFor(progression: unknown, put: () => FakeAnswer = () => ({ status: 204 })) {
+async function editorFor(progression: unknown, put: () => FakeAnswer | Promise<FakeAnswer> = () => ({ status: 204 }), editorPage?: AbortSignal) {
   const { client, transport } = fakeClient((r) => {
     const path = new URL(r.url).pathname;
     if (path === '/classifications') return { body: [] };
@@ -23,7 +24,7 @@ async function editorFor(progression: unknown, put: () => FakeAnswer = () => ({ 
   const repository = new TeacherClassroomRepository(client, 'k1', 'o1');
   await repository.loadClassroom();
   await repository.loadStudentsWithProgression();
-  return { editor: new ProgressionEditorModel(repository, repository.students.get(0)), repository, transport };
+  return { editor: new ProgressionEditorModel(repository, repository.students.get(0), editorPage), repository, transport };
 }
 
 describe('progression editor', () => {
@@ -64,6 +65,21 @@ describe('progression editor', () => {
     await expect(editor.saveCompletedKeyPoints()).rejects.toThrow();
     expect(editor.selection.toArray()).toEqual(['kp1', 'kp2']);
     expect(repository.students.get(0).classroomProgression?.completedKeyPointIds).toEqual(['kp1']);
+  });
+
+  it('a save on its way when the editor is left still reaches the student list; a playback fetch is called off', async () => {
+    const editorPage = new AbortController();
+    let answerPut!: () => void;
+    const put = () => new Promise<FakeAnswer>((resolve) => (answerPut = () => resolve({ status: 204 })));
+    const { editor, repository } = await editorFor({ completedKeyPointIds: ['kp1'] }, put, editorPage.signal);
+    editor.selection.add('kp2');
+    const saving = editor.saveCompletedKeyPoints();
+    const playing = editor.fetchForPlayback('cw1');
+    editorPage.abort();
+    answerPut();
+    await saving;
+    expect(repository.students.get(0).classroomProgression?.completedKeyPointIds).toEqual(['kp1', 'kp2']);
+    await expect(playing).rejects.toBeInstanceOf(CancelledError);
   });
 
   it('counts only ticks of key points still in the packs', async () => {

@@ -18,6 +18,8 @@ export class ProgressionEditorModel {
   constructor(
     readonly repository: ClassroomRepository,
     public role: ClassroomRoleProto,
+    /** The editor page's signal, for what the page alone asks. */
+    private readonly signal?: AbortSignal,
   ) {
     this.selection = new ObservableSet({ values: this.stored() });
     this.candidates = candidateCoursewares(repository);
@@ -36,11 +38,12 @@ export class ProgressionEditorModel {
 
   /**
    * Writes the whole selection. Only a write the backend took changes the stored copy; a refused
-   * one throws and leaves the ticks as they are for another try.
+   * one throws and leaves the ticks as they are for another try. The write goes on when the editor
+   * is left meanwhile (the classroom page's signal): the student list learns of it all the same.
    */
   async saveCompletedKeyPoints(): Promise<void> {
     const ids = this.selection.toArray();
-    const answer = await this.repository.classroomRolesResource.putCompletedKeyPoints(this.role.id ?? '', ids);
+    const answer = await this.repository.classroomRolesResource.putCompletedKeyPoints(this.role.id ?? '', ids, this.repository.signal);
     throwUnlessSuccess(answer.response);
     const students = this.repository.students;
     const index = students.toArray().findIndex((s) => s.id === this.role.id);
@@ -58,7 +61,7 @@ export class ProgressionEditorModel {
   }
 
   fetchForPlayback(coursewareId: string): Promise<CoursewareProto> {
-    return fetchPackCoursewareForPlayback(this.repository, coursewareId);
+    return fetchPackCoursewareForPlayback(this.repository, coursewareId, this.signal);
   }
 
   dispose(): void {

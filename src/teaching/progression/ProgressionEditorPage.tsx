@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef } from 'react';
+import { usePageScope } from '@/shell/context';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
@@ -13,7 +14,8 @@ import { ProgressSummaryCard } from './ProgressSummaryCard';
 
 /** "要点进度" of one student: the teacher ticks completed key points in each courseware's sheet. */
 export function ProgressionEditorPage({ extra }: PageProps<ProgressionEditorArgs>) {
-  const model = useOwned(() => new ProgressionEditorModel(extra.repository, extra.role));
+  const { signal } = usePageScope();
+  const model = useOwned(() => new ProgressionEditorModel(extra.repository, extra.role, signal));
   const views = coursewareViews.use();
   const filter = useFilterModel(model.candidates);
   useListenable(filter?.result);

@@ -1,6 +1,6 @@
-import type { ClassroomCourseworksResource } from '@/backend/resources/ClassroomCourseworksResource';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { CourseworkModel } from '@/model/models';
+import type { Disposable } from '@/ui/disposable';
 import { ObservableList } from '@/ui/observableList';
 
 /** A draft is sent only when it names a student and at least one courseware. */
@@ -8,16 +8,13 @@ export function isComplete(draft: CourseworkProto): boolean {
   return draft.coursewareIds.length > 0 && draft.userId !== undefined;
 }
 
-/** The drafts of a posting page and the batch that sends them. */
-export class CourseworkDrafts {
+/** The drafts of a posting page. */
+export class CourseworkDrafts implements Disposable {
   readonly drafts = new ObservableList<CourseworkProto>();
 
-  constructor(readonly resource: ClassroomCourseworksResource) {}
-
-  /** Sends the complete drafts in one batch; throws for an error status. */
-  async publish(): Promise<void> {
-    const complete = this.drafts.filter(isComplete).map((d) => new CourseworkModel(d));
-    await this.resource.createBatch(complete);
+  /** What "发布" sends: the complete drafts in draft order. */
+  complete(): CourseworkModel[] {
+    return this.drafts.filter(isComplete).map((d) => new CourseworkModel(d));
   }
 
   dispose(): void {

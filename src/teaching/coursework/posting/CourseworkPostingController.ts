@@ -1,8 +1,8 @@
-import { ClassroomCourseworksResource } from '@/backend/resources/ClassroomCourseworksResource';
 import type { ClassroomRoleProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';
-import type { ClassroomRepository } from '../../classroom/ClassroomRepository';
+import type { TeacherClassroomRepository } from '../../classroom/ClassroomRepository';
 import { CourseworkDrafts } from './CourseworkDrafts';
 import { CourseworkPostingSelection } from './CourseworkPostingSelection';
 
@@ -17,20 +17,18 @@ export interface PostingDialogs {
 }
 
 /** The posting page's state: drafts built pass by pass, then published in one batch. */
-export class CourseworkPostingController {
-  readonly drafts: CourseworkDrafts;
+export class CourseworkPostingController implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly drafts = this.#owned.add(new CourseworkDrafts());
   /** Every student picked in any pass: none is offered twice. */
-  readonly chosenRoleIds = new ObservableSet<string>();
-  readonly publishing = new ValueNotifier(false);
+  readonly chosenRoleIds = this.#owned.add(new ObservableSet<string>());
+  readonly publishing = this.#owned.add(new ValueNotifier(false));
 
   constructor(
-    readonly repository: ClassroomRepository,
-    readonly isMounted: () => boolean,
-  ) {
-    // The classroom page found no classroom: its id is still the one the page was opened for.
-    const classroomId = repository.classroom.value?.id ?? repository.classroomId;
-    this.drafts = new CourseworkDrafts(new ClassroomCourseworksResource(repository.client, classroomId));
-  }
+    readonly repository: TeacherClassroomRepository,
+    /** The posting page's signal. */
+    private readonly signal?: AbortSignal,
+  ) {}
 
   /**
    * One pass: students, then coursewares (even when no student was picked), then one draft per student.
@@ -40,12 +38,12 @@ export class CourseworkPostingController {
     const selection = new CourseworkPostingSelection(this.repository);
     let done = false;
     try {
-      if (!(await dialogs.chooseStudents(selection, this.repository.students.toArray(), this.chosenRoleIds)) || !this.isMounted()) return;
-      if (!(await dialogs.chooseCoursewares(selection, [...this.repository.coursewaresById.values()])) || !this.isMounted()) return;
+      if (!(await dialogs.chooseStudents(selection, this.repository.students.toArray(), this.chosenRoleIds)) || this.signal?.aborted) return;
+      if (!(await dialogs.chooseCoursewares(selection, [...this.repository.coursewaresById.values()])) || this.signal?.aborted) return;
       this.drafts.drafts.addAll(selection.buildDrafts());
       done = true;
     } finally {
-      if (!done && this.isMounted()) for (const id of selection.roleIds) this.chosenRoleIds.remove(id);
+      if (!done && !this.signal?.aborted) for (const id of selection.roleIds) this.chosenRoleIds.remove(id);
       selection.dispose();
     }
   }
@@ -55,14 +53,15 @@ export class CourseworkPostingController {
   }
 
   /**
-   * Sends the drafts. Answers whether they were sent; a second call while one runs sends nothing,
-   * and a failure keeps the drafts for another try.
+   * Sends the drafts through the classroom's coursework store, which then reads its list again;
+   * the batch goes on when the page is left meanwhile. Answers whether they were sent; a second
+   * call while one runs sends nothing, and a failure keeps the drafts for another try.
    */
   async publish(): Promise<boolean> {
     if (this.publishing.value) return false;
     this.publishing.value = true;
     try {
-      await this.drafts.publish();
+      await this.repository.courseworkStore.publish(this.drafts.complete());
     } catch (e) {
       this.publishing.value = false;
       throw e;
@@ -72,8 +71,6 @@ export class CourseworkPostingController {
   }
 
   dispose(): void {
-    this.drafts.dispose();
-    this.chosenRoleIds.dispose();
-    this.publishing.dispose();
+    this.#owned.dispose();
   }
 }

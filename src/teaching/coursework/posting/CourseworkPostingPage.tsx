@@ -1,7 +1,7 @@
 import { Box, Button, List, ListItem, ListItemAvatar, ListItemText } from '@mui/material';
 import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
-import { useNavigator, usePageContext } from '@/shell/context';
+import { useNavigator, usePageScope } from '@/shell/context';
 import { showDialog } from '@/shell/dialogs';
 import type { PageProps } from '@/shell/pages';
 import { CenteredSpinner } from '@/shell/widgets';
@@ -24,9 +24,9 @@ const rowKey = (draft: CourseworkProto) => rowKeys.get(draft) ?? (rowKeys.set(dr
 
 /** "布置作业": drafts built pass by pass ("继续布置"), sent in one batch ("发布"). */
 export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs>) {
-  const page = usePageContext();
+  const { signal } = usePageScope();
   const nav = useNavigator();
-  const controller = useOwned(() => new CourseworkPostingController(extra.repository, () => page.isMounted()));
+  const controller = useOwned(() => new CourseworkPostingController(extra.repository, signal));
   const publishing = useValueListenable(controller.publishing);
   useListenable(controller.drafts.drafts);
 
@@ -39,10 +39,7 @@ export function CourseworkPostingPage({ extra }: PageProps<CourseworkPostingArgs
   const addDrafts = () => controller.addDrafts(dialogs).catch(reportError);
   const publish = async () => {
     try {
-      if (controller.publishing.value) return;
-      const sent = controller.publish();
-      extra.publishing = sent;
-      if ((await sent) && page.isMounted()) nav.pop();
+      if ((await controller.publish()) && !signal.aborted) nav.pop();
     } catch (e) {
       reportError(e);
     }

@@ -1,12 +1,14 @@
 import { create } from '@bufbuild/protobuf';
 import { CourseworkProtoSchema, type CoursewareProto, type CourseworkProto } from '@/model/gen/kelto/kelto_pb';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ObservableSet } from '@/ui/observableSet';
 import type { ClassroomRepository } from '../../classroom/ClassroomRepository';
 
 /** What one pass of the posting page picked: students, then coursewares, each in picking order. */
-export class CourseworkPostingSelection {
-  readonly roleIds = new ObservableSet<string>();
-  readonly coursewareIds = new ObservableSet<string>();
+export class CourseworkPostingSelection implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly roleIds = this.#owned.add(new ObservableSet<string>());
+  readonly coursewareIds = this.#owned.add(new ObservableSet<string>());
 
   constructor(readonly repository: ClassroomRepository) {}
 
@@ -33,7 +35,6 @@ export class CourseworkPostingSelection {
   }
 
   dispose(): void {
-    this.roleIds.dispose();
-    this.coursewareIds.dispose();
+    this.#owned.dispose();
   }
 }

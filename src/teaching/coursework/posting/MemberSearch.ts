@@ -1,4 +1,6 @@
 import type { ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
+import { NewestWins } from '@/model/newestWins';
+import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';
 
@@ -14,28 +16,24 @@ function matches(role: ClassroomRoleProto, words: readonly string[]): boolean {
 }
 
 /** Searches the candidates by the words of the query; a run overtaken by a newer one is dropped. */
-export class MemberSearch {
-  readonly query = new ValueNotifier('');
+export class MemberSearch implements Disposable {
+  readonly #owned = new DisposableStore();
+  readonly query = this.#owned.add(new ValueNotifier(''));
   candidates: readonly ClassroomRoleProto[] = [];
-  readonly results = new ObservableSet<ClassroomRoleProto>();
-  #runs = 0;
-
-  get runCounter(): number {
-    return this.#runs;
-  }
+  readonly results = this.#owned.add(new ObservableSet<ClassroomRoleProto>());
+  readonly #runs = this.#owned.add(new NewestWins());
 
   async run(): Promise<void> {
-    const run = ++this.#runs;
+    const ticket = this.#runs.next();
     const query = this.query.value;
     const candidates = this.candidates;
     // Each word must occur in either name; "" (from doubled spaces) occurs everywhere.
     const kept = query === '' ? [...candidates] : candidates.filter((c) => matches(c, query.split(' ')));
     await Promise.resolve();
-    if (run === this.#runs && !this.results.disposed) this.results.replaceAll(kept);
+    if (ticket.current) this.results.replaceAll(kept);
   }
 
   dispose(): void {
-    this.query.dispose();
-    this.results.dispose();
+    this.#owned.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { pinyin } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
-import { fakeClient } from '@/backend/FakeTransport';
+import { fakeClient, type FakeAnswer, type FakeTransport } from '@/backend/FakeTransport';
 import { ClassroomRoleProtoSchema, type ClassroomRoleProto } from '@/model/gen/kelto/kelto_pb';
 import { TeacherClassroomRepository } from '../../classroom/ClassroomRepository';
 import { CourseworkPostingController, type PostingDialogs } from './CourseworkPostingController';
@@ -65,17 +65,36 @@ describe('member sections', () => {
   });
 });
 
+/** A classroom whose coursework list holds what its batches stored; a batch can be held until released. */
 function repositoryWithStudents() {
-  const { client, transport } = fakeClient((r) => {
+  const stored: Array<Record<string, unknown>> = [];
+  const backend = { batch: (): FakeAnswer | Promise<FakeAnswer> => ({ body: [] }) };
+  const { client, transport } = fakeClient(async (r) => {
     const path = new URL(r.url).pathname;
     if (path === '/classifications') return { body: [] };
     if (path === '/organizations/o1/classrooms') return { body: [{ id: 'k1', coursewarePacks: [{ id: 'p1', coursewares: [{ id: 'cw1' }, { id: 'cw2' }, { id: 'cw3' }] }] }] };
     if (path === '/organizations/o1/classrooms/k1/classroom-roles') return { body: [role('r1', '小明', '张小明'), role('r2', undefined, '陈小红'), role('r3', undefined, '刘小刚')] };
-    if (path === '/classrooms/k1/courseworks/batch') return { body: [] };
+    if (path === '/classrooms/k1/courseworks/batch') {
+      const answer = await backend.batch();
+      const sent = JSON.parse(new TextDecoder().decode(r.body)) as Array<Record<string, unknown>>;
+      if ((answer.status ?? 200) < 300) stored.unshift(...sent.map((w, i) => ({ ...w, id: `w${stored.length + i + 1}`, createdAt: '2024-03-05T10:00:00Z' })));
+      return answer;
+    }
+    if (path === '/classrooms/k1/courseworks') return { body: stored };
     return { status: 404, body: {} };
   }, BASE);
-  return { repository: new TeacherClassroomRepository(client, 'k1', 'o1'), transport };
+  return { repository: new TeacherClassroomRepository(client, 'k1', 'o1'), transport, backend };
 }
+
+/** A batch answer held until `release`. */
+function held(answer: FakeAnswer = { body: [] }) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  return { answer: () => released.then(() => answer), release };
+}
+
+const batches = (transport: FakeTransport) => transport.requests.filter((r) => r.url.endsWith('/batch')).map((r) => JSON.parse(new TextDecoder().decode(r.body)));
+const courseworkRequests = (transport: FakeTransport) => transport.requests.filter((r) => r.url.includes('/courseworks')).map((r) => `${r.method} ${new URL(r.url).pathname}`);
 
 /**
  * Dialogs that pick the given ids and record which students they were offered; a pass `closes` one of
@@ -102,16 +121,18 @@ function picking(passes: Array<{ students: string[]; coursewares: string[]; clos
   return { dialogs, offered };
 }
 
-describe('coursework posting', () => {
-  async function posting() {
-    const { repository, transport } = repositoryWithStudents();
-    await repository.loadClassroom();
-    await repository.loadStudents();
-    return { controller: new CourseworkPostingController(repository, () => true), transport };
-  }
+/** A posting page over a loaded classroom; `signal` is the posting page's. */
+async function posting(signal?: AbortSignal) {
+  const { repository, transport, backend } = repositoryWithStudents();
+  await repository.loadClassroom();
+  await repository.loadStudents();
+  return { controller: new CourseworkPostingController(repository, signal), repository, transport, backend };
+}
 
-  it('makes one draft per student in picking order and sends the complete ones as the batch body', async () => {
-    const { controller, transport } = await posting();
+describe('coursework posting', () => {
+
+  it('makes one draft per student in picking order, sends the complete ones as the batch body, then reads the list the classroom shows', async () => {
+    const { controller, repository, transport } = await posting();
     const { dialogs, offered } = picking([
       { students: ['r2', 'r1'], coursewares: ['cw3', 'cw1', 'cw-gone'] },
       // Finished without coursewares: listed, not sent.
@@ -130,10 +151,18 @@ describe('coursework posting', () => {
       ['r3', '刘小刚', []],
     ]);
     expect(await controller.publish()).toBe(true);
-    expect(new URL(transport.last.url).pathname).toBe('/classrooms/k1/courseworks/batch');
-    expect(transport.lastBody()).toEqual([
-      { reviewed: false, userId: 'u-r2', classroomRoleId: 'r2', coursewareIds: ['cw3', 'cw1'] },
-      { reviewed: false, userId: 'u-r1', classroomRoleId: 'r1', coursewareIds: ['cw3', 'cw1'] },
+    expect(batches(transport)).toEqual([
+      [
+        { reviewed: false, userId: 'u-r2', classroomRoleId: 'r2', coursewareIds: ['cw3', 'cw1'] },
+        { reviewed: false, userId: 'u-r1', classroomRoleId: 'r1', coursewareIds: ['cw3', 'cw1'] },
+      ],
+    ]);
+    expect(courseworkRequests(transport)).toEqual(['POST /classrooms/k1/courseworks/batch', 'GET /classrooms/k1/courseworks']);
+    await Promise.resolve();
+    const listed = [...repository.courseworksByDay.byDay.values()].flat();
+    expect(listed.map((w) => [w.classroomRole?.displayName ?? w.user?.displayName, w.coursewares.map((c) => c.id)])).toEqual([
+      ['陈小红', ['cw3', 'cw1']],
+      ['小明', ['cw3', 'cw1']],
     ]);
   });
 
@@ -159,7 +188,7 @@ describe('coursework posting', () => {
   it('publishing nothing sends an empty list', async () => {
     const { controller, transport } = await posting();
     await controller.publish();
-    expect(transport.lastBody()).toEqual([]);
+    expect(batches(transport)).toEqual([[]]);
   });
 
   it('a failed publish keeps the drafts for another try, and a second tap meanwhile sends nothing', async () => {
@@ -180,5 +209,56 @@ describe('coursework posting', () => {
     transport.send = send;
     expect(await controller.publish()).toBe(true);
     expect(transport.requests.filter((r) => r.url.endsWith('/batch'))).toHaveLength(1);
+  });
+
+  it('a batch stored while its list cannot be read is published all the same, so it is not sent twice', async () => {
+    const { controller, repository, transport } = await posting();
+    await controller.addDrafts(picking([{ students: ['r1'], coursewares: ['cw1'] }]).dialogs);
+    const answer = transport.answer;
+    transport.answer = (r) => (r.method === 'GET' ? { status: 500, body: {} } : answer(r));
+    expect(await controller.publish()).toBe(true);
+    expect(courseworkRequests(transport)).toEqual(['POST /classrooms/k1/courseworks/batch', 'GET /classrooms/k1/courseworks']);
+    expect(repository.courseworksByDay.byDay.size).toBe(0);
+  });
+});
+
+describe('the classroom page around posting', () => {
+  type Posting = Awaited<ReturnType<typeof posting>>;
+
+  it.each<[string, (posting: Posting) => Promise<void>, string[], string[]]>([
+    ['closed without publishing', async () => {}, ['GET'], []],
+    ['closed by its publish', async ({ controller }) => void (await controller.publish()), ['POST', 'GET'], ['r1']],
+    [
+      'left while its batch is on its way',
+      async ({ controller, backend }) => {
+        const batch = held();
+        backend.batch = batch.answer;
+        void controller.publish();
+        setTimeout(batch.release, 0);
+      },
+      ['POST', 'GET'],
+      ['r1'],
+    ],
+    [
+      'left after a refused batch',
+      async ({ controller, backend }) => {
+        backend.batch = () => ({ status: 500, body: {} });
+        await expect(controller.publish()).rejects.toThrow();
+      },
+      ['POST', 'GET'],
+      [],
+    ],
+  ])('%s, reads the list once, after any batch', async (_name, close, requests, listed) => {
+    const page = new AbortController();
+    const opened = await posting(page.signal);
+    const { controller, repository, transport } = opened;
+    await controller.addDrafts(picking([{ students: ['r1'], coursewares: ['cw1'] }]).dialogs);
+    await repository.openPosting(async () => {
+      await close(opened);
+      page.abort();
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(transport.requests.filter((r) => r.url.includes('/courseworks')).map((r) => r.method)).toEqual(requests);
+    expect([...repository.courseworksByDay.byDay.values()].flat().map((w) => w.classroomRoleId)).toEqual(listed);
   });
 });
