@@ -1,25 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { reportError } from './PageLoad';
 
 /** A list pulled down to refresh; the indicator stays until the refresh ends, and a failure is reported. */
 export function RefreshArea({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const refresh = () => {
     if (refreshing) return;
     setRefreshing(true);
+    // Ended after the list left, the state update is dropped by React.
     onRefresh()
       .catch(reportError)
-      .finally(() => {
-        if (alive.current) setRefreshing(false);
-      });
+      .finally(() => setRefreshing(false));
   };
   return (
     // A column, so a list that scrolls itself (and draws only the rows in view) gets the area's height.
