@@ -2,6 +2,7 @@ import type { RestClient } from '@/backend/RestClient';
 import { filterFromJson } from '@/backend/filters';
 import { UserOrganizationRolesResource } from '@/backend/resources/UserOrganizationRolesResource';
 import type { OrganizationProto, UserOrganizationRoleProto } from '@/model/gen/kelto/kelto_pb';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 
 export const ADMIN_ROLE = 'org:admin';
@@ -30,8 +31,8 @@ export function hasAdminOrganization(state: AdminAccessState): boolean {
  * user picks when there are several.
  */
 export class AdminOrganizationAccess {
-  readonly view = new ValueNotifier<AdminAccessView>({ kind: 'loading' });
-  #disposed = false;
+  readonly #owned = new DisposableStore();
+  readonly view = this.#owned.add(new ValueNotifier<AdminAccessView>({ kind: 'loading' }));
 
   constructor(
     private readonly state: AdminAccessState,
@@ -39,6 +40,8 @@ export class AdminOrganizationAccess {
     /** Called once an organization has been made current (the page then leaves the previous role's pages). */
     private readonly entered: () => void,
     private readonly reportError: (error: unknown) => void,
+    /** The page's: its read is called off when the page leaves. */
+    private readonly signal?: AbortSignal,
   ) {}
 
   async load(): Promise<void> {
@@ -49,16 +52,18 @@ export class AdminOrganizationAccess {
     try {
       const answer = await new UserOrganizationRolesResource(this.client, userId).list(
         filterFromJson({ include: [{ relation: 'organization' }], where: { role: ADMIN_ROLE } }),
+        undefined,
+        this.signal,
       );
       // The condition is the backend's to honour; only administrator roles with their organization count.
       roles = (answer.data ?? []).map((m) => m.message).filter((r) => r.role === ADMIN_ROLE && r.organization?.id !== undefined);
     } catch (error) {
-      if (this.#disposed) return;
+      if (this.#owned.disposed) return;
       this.view.value = { kind: 'failed' };
       this.reportError(error);
       return;
     }
-    if (this.#disposed) return;
+    if (this.#owned.disposed) return;
     if (roles.length === 1) this.choose(roles[0]!);
     else this.view.value = roles.length === 0 ? { kind: 'none' } : { kind: 'choice', roles };
   }
@@ -70,7 +75,6 @@ export class AdminOrganizationAccess {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.view.dispose();
+    this.#owned.dispose();
   }
 }

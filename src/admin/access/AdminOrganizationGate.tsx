@@ -1,30 +1,23 @@
 import { Box, Button, List, ListItemText, Typography } from '@mui/material';
 import { ListRow } from '@/ui/ListRow';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useAppState, usePageContext, useRestClient } from '@/shell/context';
+import { useEffect, type ReactNode } from 'react';
+import { useAppState, usePageContext } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { Centered, CenteredSpinner } from '@/shell/widgets';
-import { useListenable } from '@/ui/hooks';
+import { useListenable, useOwned } from '@/ui/hooks';
 import { AdminOrganizationAccess, hasAdminOrganization } from './AdminOrganizationAccess';
 
 const reportError = (error: unknown): void => ErrorReporter.ensure().report(error);
 
 function AdminOrganizationChoice() {
   const state = useAppState();
-  const client = useRestClient();
   const page = usePageContext();
-  const [access, setAccess] = useState<AdminOrganizationAccess | null>(null);
-  useEffect(() => {
-    // Entering a role leaves the pages of the one before: the stack restarts at this page.
-    const made = new AdminOrganizationAccess(state, client, () => page.navigator.resetStackAndReplace(page.location), reportError);
-    setAccess(made);
-    void made.load();
-    return () => made.dispose();
-    // Made once per visit of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useListenable(access?.view);
-  const view = access?.view.value ?? { kind: 'loading' };
+  const { services, signal } = page.scope;
+  // Entering a role leaves the pages of the one before: the stack restarts at this page.
+  const access = useOwned(() => new AdminOrganizationAccess(state, services.restClient, () => page.navigator.resetStackAndReplace(page.location), reportError, signal));
+  useEffect(() => void access.load(), [access]);
+  useListenable(access.view);
+  const view = access.view.value;
 
   switch (view.kind) {
     case 'loading':
@@ -55,7 +48,7 @@ function AdminOrganizationChoice() {
           </Typography>
           <List aria-label="管理的机构" sx={{ width: '100%', maxWidth: 500 }}>
             {view.roles.map((role, i) => (
-              <ListRow key={role.id ?? i} onClick={() => access?.choose(role)} sx={{ minHeight: 48 }}>
+              <ListRow key={role.id ?? i} onClick={() => access.choose(role)} sx={{ minHeight: 48 }}>
                 <ListItemText primary={role.organization?.name ?? ''} />
               </ListRow>
             ))}

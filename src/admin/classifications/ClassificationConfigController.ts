@@ -1,4 +1,6 @@
 import type { RestClient } from '@/backend/RestClient';
+import { NewestWins } from '@/model/newestWins';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { ClassificationSelection } from './ClassificationSelection';
 import { DifficultyLevels } from './DifficultyLevels';
@@ -9,43 +11,45 @@ export type ClassificationConfigView =
   | { readonly kind: 'ready'; readonly selection: ClassificationSelection; readonly levels: DifficultyLevels };
 
 export interface ClassificationConfigLoaders {
-  selection(client: RestClient, organizationId: string): Promise<ClassificationSelection>;
-  levels(client: RestClient, organizationId: string): Promise<DifficultyLevels>;
+  selection(client: RestClient, organizationId: string, signal?: AbortSignal): Promise<ClassificationSelection>;
+  levels(client: RestClient, organizationId: string, signal?: AbortSignal): Promise<DifficultyLevels>;
 }
 
 const defaultLoaders: ClassificationConfigLoaders = {
-  selection: (client, id) => ClassificationSelection.load(client, id),
-  levels: (client, id) => DifficultyLevels.load(client, id),
+  selection: (client, id, signal) => ClassificationSelection.load(client, id, signal),
+  levels: (client, id, signal) => DifficultyLevels.load(client, id, signal),
 };
 
 /** The two cards of one organization: both loaded together, each saved on its own. */
 export class ClassificationConfigController {
-  readonly view = new ValueNotifier<ClassificationConfigView>({ kind: 'loading' });
-  readonly savingClassifications = new ValueNotifier(false);
-  readonly savingLevels = new ValueNotifier(false);
-  #disposed = false;
-  #loads = 0;
+  readonly #owned = new DisposableStore();
+  readonly view = this.#owned.add(new ValueNotifier<ClassificationConfigView>({ kind: 'loading' }));
+  readonly savingClassifications = this.#owned.add(new ValueNotifier(false));
+  readonly savingLevels = this.#owned.add(new ValueNotifier(false));
+  readonly #loads = this.#owned.add(new NewestWins());
 
   constructor(
     readonly client: RestClient,
     readonly organizationId: string,
     private readonly reportError: (error: unknown) => void,
+    /** The page's: its reads are called off when it leaves (a save runs to its end). */
+    private readonly signal?: AbortSignal,
     private readonly loaders: ClassificationConfigLoaders = defaultLoaders,
   ) {}
 
   /** Loads both cards; a failure is reported and the panel offers to try again. */
   async load(): Promise<void> {
-    const run = ++this.#loads;
+    const ticket = this.#loads.next(this.signal);
     this.view.value = { kind: 'loading' };
     try {
       const [selection, levels] = await Promise.all([
-        this.loaders.selection(this.client, this.organizationId),
-        this.loaders.levels(this.client, this.organizationId),
+        this.loaders.selection(this.client, this.organizationId, this.signal),
+        this.loaders.levels(this.client, this.organizationId, this.signal),
       ]);
-      if (this.#disposed || run !== this.#loads) return;
+      if (!ticket.current) return;
       this.view.value = { kind: 'ready', selection, levels };
     } catch (error) {
-      if (this.#disposed || run !== this.#loads) return;
+      if (!ticket.current) return;
       this.view.value = { kind: 'failed' };
       this.reportError(error);
     }
@@ -76,9 +80,6 @@ export class ClassificationConfigController {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.view.dispose();
-    this.savingClassifications.dispose();
-    this.savingLevels.dispose();
+    this.#owned.dispose();
   }
 }

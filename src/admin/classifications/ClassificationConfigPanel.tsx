@@ -1,9 +1,9 @@
 import { Box, Button, Card, CircularProgress, Divider, Typography } from '@mui/material';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { PageContextValue, useAppState, useRestClient } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { CenteredSpinner, Centered } from '@/shell/widgets';
-import { useListenable, useValueListenable } from '@/ui/hooks';
+import { useListenable, useOwned, useValueListenable } from '@/ui/hooks';
 import type { ValueNotifier } from '@/ui/listenable';
 import { ClassificationConfigController } from './ClassificationConfigController';
 import type { ClassificationSelection } from './ClassificationSelection';
@@ -106,25 +106,20 @@ function PanelBody({ controller }: { controller: ClassificationConfigController 
  */
 export function ClassificationConfigPanel() {
   const appState = useAppState();
-  const client = useRestClient();
   const page = useContext(PageContextValue);
   const organizationId = appState.organization?.id;
-  const [controller, setController] = useState<ClassificationConfigController | null>(null);
-
+  const navigator = page?.navigator;
   useEffect(() => {
-    if (!organizationId) {
-      page?.navigator.replace('/');
-      return;
-    }
-    const made = new ClassificationConfigController(client, organizationId, reportError);
-    setController(made);
-    void made.load();
-    return () => made.dispose();
-    // The page's context changes with its place in the stack; the panel follows only its organization.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, organizationId]);
+    if (!organizationId) navigator?.replace('/');
+  }, [organizationId, navigator]);
+  if (!organizationId) return <CenteredSpinner />;
+  return <OrganizationPanel organizationId={organizationId} signal={page?.scope.signal} />;
+}
 
-  if (!organizationId || !controller || controller.organizationId !== organizationId) return <CenteredSpinner />;
+function OrganizationPanel({ organizationId, signal }: { organizationId: string; signal: AbortSignal | undefined }) {
+  const client = useRestClient();
+  const controller = useOwned(() => new ClassificationConfigController(client, organizationId, reportError, signal), [client, organizationId, signal]);
+  useEffect(() => void controller.load(), [controller]);
   return <PanelBody controller={controller} />;
 }
 

@@ -23,14 +23,14 @@ export class ClassificationSelection extends ChangeNotifier {
     super();
   }
 
-  static async load(client: RestClient, organizationId: string): Promise<ClassificationSelection> {
+  static async load(client: RestClient, organizationId: string, signal?: AbortSignal): Promise<ClassificationSelection> {
     const selection = new ClassificationSelection(new OrganizationClassificationsResource(client, organizationId));
-    const all = await new ClassificationsResource(client).list(filterFromJson(SUBJECT_FILTER));
+    const all = await new ClassificationsResource(client).list(filterFromJson(SUBJECT_FILTER), undefined, signal);
     for (const model of all.data ?? []) {
       // A repeated id keeps its first position: Map.set on an existing key does not move it.
       selection.byId.set(model.id, model);
     }
-    const linked = await selection.resource.list();
+    const linked = await selection.resource.list(undefined, undefined, signal);
     for (const model of linked.data ?? []) selection.selected.add(model.id);
     for (const id of selection.selected) selection.saved.add(id);
     selection.#linkChildren();

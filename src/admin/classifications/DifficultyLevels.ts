@@ -31,9 +31,9 @@ export class DifficultyLevels extends ChangeNotifier {
     super();
   }
 
-  static async load(client: RestClient, organizationId: string): Promise<DifficultyLevels> {
+  static async load(client: RestClient, organizationId: string, signal?: AbortSignal): Promise<DifficultyLevels> {
     const levels = new DifficultyLevels(organizationId, new OrganizationsResource(client));
-    const answer = await levels.resource.getById(organizationId, filterFromJson({ fields: { courseDifficulties: true } }));
+    const answer = await levels.resource.getById(organizationId, filterFromJson({ fields: { courseDifficulties: true } }), signal);
     levels.edited = [...(answer.data?.message.courseDifficulties ?? [])];
     levels.saved = [...levels.edited];
     return levels;

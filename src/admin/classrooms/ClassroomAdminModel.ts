@@ -15,6 +15,7 @@ import {
 } from '@/model/gen/kelto/kelto_pb';
 import type { JsonObject, JsonValue } from '@/model/jsonValue';
 import { ClassroomModel, ClassroomRoleModel } from '@/model/models';
+import { DisposableStore } from '@/ui/disposable';
 import { ObservableList } from '@/ui/observableList';
 import { RecordEditorApi } from '@/ui/recordEditorApi';
 import { formKeyFor, RecordEditorController } from '@/ui/recordEditorController';
@@ -130,8 +131,9 @@ export class ClassroomAdminModel extends RecordListEditorModel<ClassroomProto, C
   readonly classroomsResource: OrganizationClassroomsResource;
   readonly packsResource: CoursewarePacksResource;
   readonly memberResource: OrganizationUserRolesResource;
-  readonly teachers = new ObservableList<UserProto>();
-  readonly students = new ObservableList<UserProto>();
+  readonly #owned = new DisposableStore();
+  readonly teachers = this.#owned.add(new ObservableList<UserProto>());
+  readonly students = this.#owned.add(new ObservableList<UserProto>());
   #packSearchSource: ClassroomPackSearchSource | undefined;
 
   constructor(client: RestClient, readonly organizationId: string) {
@@ -168,7 +170,6 @@ export class ClassroomAdminModel extends RecordListEditorModel<ClassroomProto, C
 
   override dispose(): void {
     super.dispose();
-    this.teachers.dispose();
-    this.students.dispose();
+    this.#owned.dispose();
   }
 }

@@ -76,8 +76,8 @@ function ClassroomMemberPicker({
 function ClassroomPackField({ binding, source }: { binding: MessageListBinding<CoursewarePackProto>; source: SearchSource<CoursewarePackProto> }) {
   const unheld = useMemo<SearchSource<CoursewarePackProto>>(
     () => ({
-      search: async (text) => {
-        const found = await source.search(text);
+      search: async (text, signal) => {
+        const found = await source.search(text, signal);
         const held = new Set(binding.toArray().map((p) => p.id));
         return found.filter((p) => !held.has(p.id));
       },

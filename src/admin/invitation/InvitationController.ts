@@ -3,6 +3,7 @@ import { OrganizationClassroomsResource } from '@/backend/resources/Organization
 import { OrganizationDynamicQrsResource } from '@/backend/resources/OrganizationDynamicQrsResource';
 import { DynamicQrModel, type ClassroomModel } from '@/model/models';
 import type { UrlLauncher } from '@/platform/urlLauncher';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { InvitationTemplate, shareLink } from './InvitationTemplate';
 import { qrPngDataUri } from './qrImage';
@@ -35,28 +36,30 @@ export interface InvitationEnvironment {
   showMessage(text: string): void;
   /** The PNG data URI of the code of a text; the browser's canvas by default. */
   renderPng?(text: string): string | undefined;
+  /** The page's: the classrooms' read is called off when it leaves (the stored invitation is not). */
+  readonly signal?: AbortSignal;
 }
 
 /** One invitation dialog: the template it edits, its classrooms, and the invitation it stores once. */
 export class InvitationController {
+  readonly #owned = new DisposableStore();
   readonly template: InvitationTemplate;
-  readonly classrooms = new ValueNotifier<ClassroomsView>({ kind: 'loading' });
-  readonly link = new ValueNotifier<LinkView>({ kind: 'pending' });
+  readonly classrooms = this.#owned.add(new ValueNotifier<ClassroomsView>({ kind: 'loading' }));
+  readonly link = this.#owned.add(new ValueNotifier<LinkView>({ kind: 'pending' }));
   #creating: Promise<void> | null = null;
-  #disposed = false;
 
   constructor(private readonly env: InvitationEnvironment) {
-    this.template = new InvitationTemplate(env.organizationId);
+    this.template = this.#owned.add(new InvitationTemplate(env.organizationId));
   }
 
   async loadClassrooms(): Promise<void> {
     this.classrooms.value = { kind: 'loading' };
     try {
-      const answer = await new OrganizationClassroomsResource(this.env.client, this.env.organizationId).list();
-      if (this.#disposed) return;
+      const answer = await new OrganizationClassroomsResource(this.env.client, this.env.organizationId).list(undefined, undefined, this.env.signal);
+      if (this.#owned.disposed) return;
       this.classrooms.value = { kind: 'ready', classrooms: answer.data ?? [] };
     } catch (error) {
-      if (this.#disposed) return;
+      if (this.#owned.disposed) return;
       // The role choice and "确认" still work: an invitation without a classroom can be made.
       this.classrooms.value = { kind: 'failed', retry: () => void this.loadClassrooms() };
       this.env.reportError(error);
@@ -80,11 +83,11 @@ export class InvitationController {
       const answer = await new OrganizationDynamicQrsResource(this.env.client, this.env.organizationId).create(new DynamicQrModel(this.template.invitation()));
       const shortCode = answer.data?.message.shortCode;
       if (!shortCode) throw new Error('The stored invitation has no short code');
-      if (this.#disposed) return;
+      if (this.#owned.disposed) return;
       this.link.value = { kind: 'ready', link: shareLink(base, shortCode), shortCode };
     } catch (error) {
       this.env.reportError(error);
-      if (this.#disposed) return;
+      if (this.#owned.disposed) return;
       this.link.value = {
         kind: 'failed',
         message: NOT_CREATED_TEXT,
@@ -111,9 +114,6 @@ export class InvitationController {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.template.dispose();
-    this.classrooms.dispose();
-    this.link.dispose();
+    this.#owned.dispose();
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { ListRow } from '@/ui/ListRow';
 import { useEffect, useMemo, useState } from 'react';
-import { useRestClient, useStartupSteps } from '@/shell/context';
+import { usePageScope, useStartupSteps } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { usePlatformServices } from '@/shell/platformServices';
 import { useListenable, useOwned } from '@/ui/hooks';
@@ -157,11 +157,13 @@ function InvitationQrView({ controller, onClose }: { controller: InvitationContr
 
 /** Invites by QR code: the role (and a classroom) to offer, then the code of the stored invitation. */
 export default function InvitationQrDialog({ organizationId, onClose }: { organizationId: string; onClose: () => void }) {
-  const client = useRestClient();
+  const { services, signal } = usePageScope();
   const baseUrl = useStartupSteps().config.get('APP_BASE_URL');
   const launcher = usePlatformServices().urlLauncher;
   const [step, setStep] = useState<InvitationQrCodeGenerationDialogStep>(InvitationQrCodeGenerationDialogStep.config);
-  const controller = useOwned(() => new InvitationController({ client, organizationId, baseUrl, launcher, reportError, showMessage: (t) => ErrorReporter.ensure().showMessage(t) }));
+  const controller = useOwned(
+    () => new InvitationController({ client: services.restClient, organizationId, baseUrl, launcher, reportError, showMessage: (t) => ErrorReporter.ensure().showMessage(t), signal }),
+  );
   useEffect(() => void controller.loadClassrooms(), [controller]);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 600, m: 2, width: 'calc(100% - 32px)' }, 'aria-label': '生成邀请二维码' } as object }}>

@@ -1,3 +1,5 @@
+import { NewestWins } from '@/model/newestWins';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import type { SearchSource } from './searchSources';
 
@@ -19,6 +21,8 @@ export interface SearchPickerOptions {
    */
   readonly initialText?: string;
   readonly reportError: (error: unknown) => void;
+  /** The page's: a search on its way is called off when the page leaves. */
+  readonly signal?: AbortSignal;
   /** For tests: the timer. */
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
@@ -29,13 +33,13 @@ export interface SearchPickerOptions {
  * the answer of the newest query is shown; an overtaken one is dropped.
  */
 export class SearchPickerModel<T> {
-  readonly text = new ValueNotifier('');
-  readonly suggestions = new ValueNotifier<readonly T[]>([]);
-  readonly searching = new ValueNotifier(false);
+  readonly #owned = new DisposableStore();
+  readonly text = this.#owned.add(new ValueNotifier(''));
+  readonly suggestions = this.#owned.add(new ValueNotifier<readonly T[]>([]));
+  readonly searching = this.#owned.add(new ValueNotifier(false));
+  readonly #searches = this.#owned.add(new NewestWins());
   #pending: string | undefined;
   #timer: unknown;
-  #issued = 0;
-  #disposed = false;
   readonly #setTimer: (run: () => void, ms: number) => unknown;
   readonly #clearTimer: (timer: unknown) => void;
 
@@ -46,6 +50,7 @@ export class SearchPickerModel<T> {
     this.#pending = options.initialText;
     this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.#clearTimer = options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.#owned.defer(() => this.close());
   }
 
   /** The view opened: the text it holds is searched after the pause (none before a first change). */
@@ -69,17 +74,17 @@ export class SearchPickerModel<T> {
   }
 
   async #search(text: string): Promise<void> {
-    const number = ++this.#issued;
+    const { signal } = this.options;
+    const ticket = this.#searches.next(signal);
     this.searching.value = true;
     try {
-      const found = await this.source.search(text);
-      if (this.#disposed || number !== this.#issued) return;
-      this.suggestions.value = found;
+      const found = await this.source.search(text, signal);
+      if (ticket.current) this.suggestions.value = found;
     } catch (error) {
       // The view keeps what it showed.
-      if (!this.#disposed) this.options.reportError(error);
+      if (!this.#owned.disposed) this.options.reportError(error);
     } finally {
-      if (!this.#disposed && number === this.#issued) this.searching.value = false;
+      if (ticket.current) this.searching.value = false;
     }
   }
 
@@ -90,10 +95,6 @@ export class SearchPickerModel<T> {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.close();
-    this.text.dispose();
-    this.suggestions.dispose();
-    this.searching.dispose();
+    this.#owned.dispose();
   }
 }

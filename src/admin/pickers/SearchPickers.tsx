@@ -4,10 +4,11 @@ import { faMagnifyingGlass, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { CoursewarePackProto, CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useBackAction } from '@/shell/backAction';
+import { usePageScope } from '@/shell/context';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { coursewareViews } from '@/shell/features/coursewareViews';
 import { FaIcon } from '@/ui/FaIcon';
-import { useValueListenable } from '@/ui/hooks';
+import { useOwned, useValueListenable } from '@/ui/hooks';
 import { TextField } from '@/ui/TextField';
 import { SearchPickerModel } from './SearchPickerModel';
 import type { SearchSource } from './searchSources';
@@ -61,10 +62,9 @@ function SearchView<T>({
 }
 
 function usePickerModel<T>(source: SearchSource<T>, initialText?: string): SearchPickerModel<T> {
-  const [model] = useState(() => new SearchPickerModel(source, { reportError, ...(initialText === undefined ? {} : { initialText }) }));
-  // Disposed with the picker, not with the view: the query keeps its latest text between openings.
-  useEffect(() => () => model.close(), [model]);
-  return model;
+  const { signal } = usePageScope();
+  // Owned by the picker, not by the view: the query keeps its latest text between openings.
+  return useOwned(() => new SearchPickerModel(source, { reportError, signal, ...(initialText === undefined ? {} : { initialText }) }));
 }
 
 /** A plus button that opens a search of the organization's packs; a tap on one hands it over. */

@@ -5,15 +5,15 @@ import { buildCoursewareSearchFilter, buildPackSearchFilter } from './searchFilt
 
 /** What a search picker asks: the records matching a text. */
 export interface SearchSource<T> {
-  search(text: string): Promise<T[]>;
+  search(text: string, signal?: AbortSignal): Promise<T[]>;
 }
 
 /** The organization's packs matching a text; every pack for an empty one. */
 export class PackSearchSource implements SearchSource<CoursewarePackProto> {
   constructor(readonly resource: ListableResource<CoursewarePackModel>) {}
 
-  async search(text: string): Promise<CoursewarePackProto[]> {
-    const answer = await this.resource.list(buildPackSearchFilter(text));
+  async search(text: string, signal?: AbortSignal): Promise<CoursewarePackProto[]> {
+    const answer = await this.resource.list(buildPackSearchFilter(text), undefined, signal);
     return (answer.data ?? []).map((m) => m.message);
   }
 }
@@ -28,8 +28,8 @@ export class UnpickedCoursewareSearchSource implements SearchSource<CoursewarePr
     private readonly chosen: Iterable<CoursewareProto>,
   ) {}
 
-  async search(text: string): Promise<CoursewareProto[]> {
-    const answer = await this.resource.list(buildCoursewareSearchFilter(text));
+  async search(text: string, signal?: AbortSignal): Promise<CoursewareProto[]> {
+    const answer = await this.resource.list(buildCoursewareSearchFilter(text), undefined, signal);
     const chosen = new Set<string>();
     for (const c of this.chosen) if (c.id !== undefined) chosen.add(c.id);
     return (answer.data ?? []).map((m) => m.message).filter((c) => c.id === undefined || !chosen.has(c.id));

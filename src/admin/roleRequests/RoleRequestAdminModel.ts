@@ -5,6 +5,8 @@ import { OrganizationRoleRequestsResource } from '@/backend/resources/Organizati
 import { OrganizationRoleRequestProtoSchema, OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import { formatTimestamp } from '@/model/timestamp';
 import { OrganizationRoleRequestModel } from '@/model/models';
+import { NewestWins, type Ticket } from '@/model/newestWins';
+import { DisposableStore } from '@/ui/disposable';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';
 import { PAGE_SIZE, roleRequestPageFilter, type PageCursor } from './roleRequestFilter';
@@ -22,6 +24,8 @@ export interface RoleRequestAdminEnvironment {
   /** A 4 s message bar, shown only while the page is. */
   showMessage(text: string): void;
   reportError(error: unknown): void;
+  /** The page's: the list's reads are called off when the page leaves (a status written is not). */
+  readonly signal?: AbortSignal;
 }
 
 /** The rows of the list; notifies when they change. */
@@ -69,19 +73,20 @@ export class RoleRequestRows extends ChangeNotifier {
 
 /** The join requests of one organization, page by page, filtered by role and status. */
 export class RoleRequestAdminModel {
+  readonly #owned = new DisposableStore();
   readonly resource: OrganizationRoleRequestsResource;
-  readonly roleFilter = new ObservableSet<string>({ values: ['org:student', 'org:teacher'] });
-  readonly statusFilter = new ObservableSet<number>({ values: [OrganizationRoleRequestStatus.pending] });
-  readonly selection = new ObservableSet<string>();
-  readonly rows = new RoleRequestRows();
-  readonly reloading = new ValueNotifier(false);
-  readonly busy = new ValueNotifier(false);
-  readonly moreToLoad = new ValueNotifier(true);
-  readonly failure = new ValueNotifier<LoadFailure>('none');
-  /** Grows with every reload: a page of an older list is never appended to a newer one. */
-  #generation = 0;
+  readonly roleFilter = this.#owned.add(new ObservableSet<string>({ values: ['org:student', 'org:teacher'] }));
+  readonly statusFilter = this.#owned.add(new ObservableSet<number>({ values: [OrganizationRoleRequestStatus.pending] }));
+  readonly selection = this.#owned.add(new ObservableSet<string>());
+  readonly rows = this.#owned.add(new RoleRequestRows());
+  readonly reloading = this.#owned.add(new ValueNotifier(false));
+  readonly busy = this.#owned.add(new ValueNotifier(false));
+  readonly moreToLoad = this.#owned.add(new ValueNotifier(true));
+  readonly failure = this.#owned.add(new ValueNotifier<LoadFailure>('none'));
+  /** One ticket per reload: a page of an older list is never appended to a newer one. */
+  readonly #lists = this.#owned.add(new NewestWins());
+  #list: Ticket;
   #pageLoad: Promise<void> | null = null;
-  #disposed = false;
 
   constructor(
     client: RestClient,
@@ -89,46 +94,47 @@ export class RoleRequestAdminModel {
     private readonly env: RoleRequestAdminEnvironment,
   ) {
     this.resource = new OrganizationRoleRequestsResource(client, organizationId);
+    this.#list = this.#lists.next(env.signal);
   }
 
   async reload(): Promise<void> {
-    const generation = ++this.#generation;
+    const list = (this.#list = this.#lists.next(this.env.signal));
     this.#pageLoad = null;
     this.reloading.value = true;
     this.failure.value = 'none';
     this.rows.clear();
     this.moreToLoad.value = true;
-    await this.#loadPage(generation);
-    if (generation === this.#generation && !this.#disposed && this.failure.value === 'none') this.reloading.value = false;
+    await this.#loadPage(list);
+    if (list.current && this.failure.value === 'none') this.reloading.value = false;
   }
 
   /** The next page, appended; while one is on its way, the same load. */
   loadPage(): Promise<void> {
     if (!this.moreToLoad.value) return Promise.resolve();
-    return this.#loadPage(this.#generation);
+    return this.#loadPage(this.#list);
   }
 
-  #loadPage(generation: number): Promise<void> {
+  #loadPage(list: Ticket): Promise<void> {
     if (this.#pageLoad) return this.#pageLoad;
-    const load = this.#fetchPage(generation).finally(() => {
+    const load = this.#fetchPage(list).finally(() => {
       if (this.#pageLoad === load) this.#pageLoad = null;
     });
     this.#pageLoad = load;
     return load;
   }
 
-  async #fetchPage(generation: number): Promise<void> {
+  async #fetchPage(list: Ticket): Promise<void> {
     const filter = roleRequestPageFilter([...this.roleFilter], [...this.statusFilter], this.rows.cursor());
     let page: OrganizationRoleRequestModel[];
     try {
-      page = (await this.resource.list(filter)).data ?? [];
+      page = (await this.resource.list(filter, undefined, this.env.signal)).data ?? [];
     } catch (error) {
-      if (generation !== this.#generation || this.#disposed) return;
+      if (!list.current) return;
       this.failure.value = this.reloading.value ? 'reload' : 'page';
       this.env.reportError(error);
       return;
     }
-    if (generation !== this.#generation || this.#disposed) return;
+    if (!list.current) return;
     if (page.length < PAGE_SIZE) this.moreToLoad.value = false;
     this.rows.append(page);
   }
@@ -174,7 +180,7 @@ export class RoleRequestAdminModel {
       this.busy.value = false;
       const limits = error instanceof RestException ? error.error.error?.details.filter((d) => d.code === LIMITS_EXCEEDED) ?? [] : [];
       if (limits.length) {
-        if (!this.#disposed) limits.forEach(() => this.env.showMessage(LIMITS_EXCEEDED_TEXT));
+        if (!this.#owned.disposed) limits.forEach(() => this.env.showMessage(LIMITS_EXCEEDED_TEXT));
       }
       else this.env.reportError(error);
       return false;
@@ -190,14 +196,6 @@ export class RoleRequestAdminModel {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.roleFilter.dispose();
-    this.statusFilter.dispose();
-    this.selection.dispose();
-    this.rows.dispose();
-    this.reloading.dispose();
-    this.busy.dispose();
-    this.moreToLoad.dispose();
-    this.failure.dispose();
+    this.#owned.dispose();
   }
 }

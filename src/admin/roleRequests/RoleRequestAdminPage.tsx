@@ -2,7 +2,7 @@ import { Box, Button, Chip, CircularProgress, Typography, type Theme } from '@mu
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import type { OrganizationRoleRequestModel } from '@/model/models';
-import { useRestClient, useSignedInRole } from '@/shell/context';
+import { usePageScope, useSignedInRole } from '@/shell/context';
 import { showDialog } from '@/shell/dialogs';
 import { ErrorReporter } from '@/shell/ErrorReporter';
 import { Centered, CenteredSpinner } from '@/shell/widgets';
@@ -288,8 +288,9 @@ function RequestList({ model }: { model: RoleRequestAdminModel }) {
 }
 
 function RoleRequestAdminView({ organizationId }: { organizationId: string }) {
-  const client = useRestClient();
-  const model = useOwned(() => new RoleRequestAdminModel(client, organizationId, { showMessage: (t) => ErrorReporter.ensure().showMessage(t), reportError }), [client, organizationId]);
+  const { services, signal } = usePageScope();
+  const client = services.restClient;
+  const model = useOwned(() => new RoleRequestAdminModel(client, organizationId, { showMessage: (t) => ErrorReporter.ensure().showMessage(t), reportError, signal }), [client, organizationId]);
   useEffect(() => void model.reload(), [model]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

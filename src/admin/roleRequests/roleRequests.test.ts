@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CancelledError } from '@/backend/errors';
 import { encodeJsonText } from '@/model/jsonText';
 import { OrganizationRoleRequestStatus } from '@/model/gen/kelto/kelto_pb';
 import { errorAnswer, filterOf, on, routedClient, type SentRequest } from '../testing/fakeBackend';
@@ -112,6 +113,20 @@ describe('RoleRequestAdminModel paging', () => {
     release();
     await Promise.all([late, reload]);
     expect(model.rows.rows.map((r) => r.id)).toEqual(all.slice(0, 50).map((r) => r.id));
+  });
+
+  it('a page that leaves calls off the page it waits for: nothing is reported or shown', async () => {
+    const { client, transport } = routedClient();
+    transport.answer = () => new Promise(() => {});
+    const page = new AbortController();
+    const e = env();
+    const model = new RoleRequestAdminModel(client, ORG, { ...e.env, signal: page.signal });
+    const reload = model.reload();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    page.abort(new CancelledError());
+    await reload;
+    expect(transport.requests[0]!.signal?.aborted).toBe(true);
+    expect([e.errors, model.failure.value, model.rows.rows]).toEqual([[], 'none', []]);
   });
 
   it('a filter keeps its last value, and every chip tap loads again', async () => {

@@ -32,7 +32,7 @@ const WithPlatform = ({ children }: { children: ReactNode }) => <PlatformService
 const render = (ui: ReactElement) => renderInto(ui, { wrapper: WithPlatform });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
-const host = () => ({ isShown: () => true, close: vi.fn(), report: vi.fn() });
+const host = () => ({ signal: new AbortController().signal, close: vi.fn(), report: vi.fn() });
 const courseware = (keyPoints: string[]) =>
   create(CoursewareProtoSchema, { id: 'cw', title: '音阶', videos: [{}], keyPoints: keyPoints.map((k) => ({ id: k, title: `要点${k}` })) });
 

@@ -62,7 +62,7 @@ export function CoursewareDetailSheetPage({ extra }: PageProps<DetailSheetRouteA
   const page = usePageContext();
   const host = useMemo<DetailSheetHost>(
     () => ({
-      isShown: () => page.isMounted(),
+      signal: page.scope.signal,
       close: () => (extra.hero ? extra.hero.close(() => page.navigator.pop()) : page.navigator.pop()),
       report: (e) => ErrorReporter.ensure().report(e),
     }),

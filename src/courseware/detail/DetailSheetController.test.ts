@@ -9,9 +9,10 @@ import { DetailSheetController } from './DetailSheetController';
 const courseware = (ids: string[]) => create(CoursewareProtoSchema, { id: 'cw', keyPoints: ids.map((id) => ({ id, title: id })) });
 
 function sheet(args: Partial<CoursewareDetailSheetArgs> & { completed: CompletedKeyPoints }) {
-  const host = { isShown: vi.fn(() => true), close: vi.fn(), report: vi.fn() };
+  const route = new AbortController();
+  const host = { signal: route.signal, close: vi.fn(), report: vi.fn() };
   const controller = new DetailSheetController({ courseware: courseware(['a', 'b', 'c']), ...args }, host);
-  return { controller, host };
+  return { controller, host, route };
 }
 
 function deferred() {
@@ -32,7 +33,7 @@ describe('DetailSheetController', () => {
   });
 
   it('a courseware without key points shows no "保存" even with on-save', () => {
-    const host = { isShown: () => true, close: vi.fn(), report: vi.fn() };
+    const host = { signal: new AbortController().signal, close: vi.fn(), report: vi.fn() };
     const controller = new DetailSheetController({ courseware: courseware([]), completed: new Set(), onSave: async () => {} }, host);
     expect(controller.showsSave).toBe(false);
   });
@@ -71,8 +72,8 @@ describe('DetailSheetController', () => {
 
   it('"关闭" runs on-close, then closes only a sheet still shown', async () => {
     const onClose = vi.fn(async () => {});
-    const { controller, host } = sheet({ completed: new Set(), onClose });
-    host.isShown.mockReturnValue(false);
+    const { controller, host, route } = sheet({ completed: new Set(), onClose });
+    route.abort();
     await controller.closeSheet();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(host.close).not.toHaveBeenCalled();

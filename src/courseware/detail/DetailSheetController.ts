@@ -1,5 +1,6 @@
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CompletedKeyPoints, CoursewareDetailSheetArgs } from '@/shell/features/coursewareViews';
+import { DisposableStore } from '@/ui/disposable';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
 
 function include(set: CompletedKeyPoints, id: string, on: boolean): void {
@@ -10,8 +11,8 @@ function include(set: CompletedKeyPoints, id: string, on: boolean): void {
 }
 
 export interface DetailSheetHost {
-  /** False once the sheet's route is gone. */
-  isShown(): boolean;
+  /** Aborted once the sheet's route is gone. */
+  readonly signal: AbortSignal;
   /** Closes the sheet's route. */
   close(): void;
   report(error: unknown): void;
@@ -23,7 +24,8 @@ export interface DetailSheetHost {
  * its ticks, so the user can try again; "关闭" is the opener's way back to what is stored.
  */
 export class DetailSheetController extends ChangeNotifier {
-  readonly busy = new ValueNotifier(false);
+  readonly #owned = new DisposableStore();
+  readonly busy = this.#owned.add(new ValueNotifier(false));
 
   constructor(
     readonly args: CoursewareDetailSheetArgs,
@@ -76,11 +78,11 @@ export class DetailSheetController extends ChangeNotifier {
     } finally {
       this.busy.value = false;
     }
-    if (this.host.isShown()) this.host.close();
+    if (!this.host.signal.aborted) this.host.close();
   }
 
   override dispose(): void {
-    this.busy.dispose();
+    this.#owned.dispose();
     super.dispose();
   }
 }

@@ -1,10 +1,11 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAppState, useNavigator, useRestClient, useStartupSteps } from '@/shell/context';
 import { ErrorReporter, errorText } from '@/shell/ErrorReporter';
 import { coursewareMediaSlot, CoursewareSaveFailure } from '@/shell/features/coursewareMedia';
 import { getLogger } from '@/shell/log';
 import { usePlatformServices } from '@/shell/platformServices';
+import { useOwned } from '@/ui/hooks';
 import { CoursewareAdminModel } from './CoursewareAdminModel';
 import { CoursewareEditorPage } from './CoursewareEditorPage';
 import { CoursewareFieldSet } from './CoursewareFieldSet';
@@ -34,12 +35,11 @@ export default function CoursewareAdminPage() {
   const media = coursewareMediaSlot.use();
   const { filePicker } = usePlatformServices();
   const organizationId = appState.organization?.id;
-  const [fieldSet] = useState(() => new CoursewareFieldSet());
+  const fieldSet = useOwned(() => new CoursewareFieldSet());
 
   useEffect(() => {
     if (!organizationId) navigator.resetStackAndReplace('/');
   }, [organizationId, navigator]);
-  useEffect(() => () => fieldSet.dispose(), [fieldSet]);
 
   if (!organizationId) return null;
   const model = appState.adminModels.get(

@@ -2,15 +2,17 @@ import { create } from '@bufbuild/protobuf';
 import { CoursewareProtoSchema, type CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { CoursewareModel } from '@/model/models';
 import { CoursewarePersistingState } from '@/shell/features/coursewareMedia';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { formKeyFor, RecordEditorController, type FormKey } from '@/ui/recordEditorController';
 import { PickedFileNotifier } from './PickedFileNotifier';
 
 /** One courseware under edit, with the files picked for it and where its upload stands. */
 export class CoursewareEditorController extends RecordEditorController<CoursewareProto, CoursewareModel> {
-  readonly coverPicker = new PickedFileNotifier('image');
-  readonly videoPicker = new PickedFileNotifier('video');
-  readonly persistingState = new ValueNotifier(CoursewarePersistingState.none);
+  readonly #owned = new DisposableStore();
+  readonly coverPicker = this.#owned.add(new PickedFileNotifier('image'));
+  readonly videoPicker = this.#owned.add(new PickedFileNotifier('video'));
+  readonly persistingState = this.#owned.add(new ValueNotifier(CoursewarePersistingState.none));
 
   constructor(formKey: FormKey, saved: CoursewareModel) {
     super(formKey, saved, CoursewareProtoSchema);
@@ -39,8 +41,6 @@ export class CoursewareEditorController extends RecordEditorController<Coursewar
 
   override dispose(): void {
     super.dispose();
-    this.coverPicker.dispose();
-    this.videoPicker.dispose();
-    this.persistingState.dispose();
+    this.#owned.dispose();
   }
 }

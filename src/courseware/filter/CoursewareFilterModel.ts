@@ -1,5 +1,6 @@
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CoursewareFilterModel as FilterModelContract } from '@/shell/features/coursewareViews';
+import { DisposableStore } from '@/ui/disposable';
 import { ValueNotifier } from '@/ui/listenable';
 import { ObservableSet } from '@/ui/observableSet';
 
@@ -29,18 +30,19 @@ function passes(c: CoursewareProto, criteria: Criteria): boolean {
  * new contents filtered, while the options stay those of the first contents.
  */
 export class CoursewareFilterModel implements FilterModelContract {
-  readonly searchText = new ValueNotifier('');
+  readonly #owned = new DisposableStore();
+  readonly searchText = this.#owned.add(new ValueNotifier(''));
   readonly classificationNames = new Map<string, string>();
-  readonly selectedClassifications = new ObservableSet<string>();
+  readonly selectedClassifications = this.#owned.add(new ObservableSet<string>());
   readonly naturesPresent = new Set<number>();
-  readonly selectedNatures = new ObservableSet<number>();
+  readonly selectedNatures = this.#owned.add(new ObservableSet<number>());
   readonly typeNames = new Map<string, string>();
-  readonly selectedTypes = new ObservableSet<string>();
+  readonly selectedTypes = this.#owned.add(new ObservableSet<string>());
   readonly difficultiesPresent = new Set<string>();
-  readonly selectedDifficulties = new ObservableSet<string>();
+  readonly selectedDifficulties = this.#owned.add(new ObservableSet<string>());
   readonly result: ObservableSet<CoursewareProto>;
+  // Counted by hand rather than by NewestWins tickets: the number is part of what the model shows.
   #searchGeneration = 0;
-  #disposed = false;
 
   constructor(readonly source: CoursewareProto[]) {
     for (const c of source) {
@@ -49,7 +51,7 @@ export class CoursewareFilterModel implements FilterModelContract {
       this.typeNames.set(c.typeId ?? '', c.type?.name ?? '');
       this.difficultiesPresent.add(c.difficulty ?? '');
     }
-    this.result = new ObservableSet({ values: source });
+    this.result = this.#owned.add(new ObservableSet({ values: source }));
   }
 
   /** Number of the latest filter run. */
@@ -69,17 +71,11 @@ export class CoursewareFilterModel implements FilterModelContract {
       words: text === '' ? undefined : text.split(' '),
     };
     await Promise.resolve();
-    if (generation !== this.#searchGeneration || this.#disposed) return;
+    if (generation !== this.#searchGeneration || this.#owned.disposed) return;
     this.result.replaceAll(this.source.filter((c) => passes(c, criteria)));
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.searchText.dispose();
-    this.selectedClassifications.dispose();
-    this.selectedNatures.dispose();
-    this.selectedTypes.dispose();
-    this.selectedDifficulties.dispose();
-    this.result.dispose();
+    this.#owned.dispose();
   }
 }

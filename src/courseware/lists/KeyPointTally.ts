@@ -1,7 +1,7 @@
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import type { CompletedKeyPoints } from '@/shell/features/coursewareViews';
-import type { Listenable } from '@/ui/listenable';
-import { ValueNotifier } from '@/ui/listenable';
+import { DisposableStore } from '@/ui/disposable';
+import { ValueNotifier, type Listenable } from '@/ui/listenable';
 
 function isListenable(set: CompletedKeyPoints): set is CompletedKeyPoints & Listenable {
   return typeof (set as Partial<Listenable>).addListener === 'function';
@@ -9,10 +9,11 @@ function isListenable(set: CompletedKeyPoints): set is CompletedKeyPoints & List
 
 /** How many of a courseware's key points are completed, recounted on each change of an observable set. */
 export class KeyPointTally {
+  readonly #owned = new DisposableStore();
   readonly total: number;
-  readonly done = new ValueNotifier(0);
+  readonly done = this.#owned.add(new ValueNotifier(0));
   /** done ÷ total; 0 while the courseware has no key points. */
-  readonly fraction = new ValueNotifier(0);
+  readonly fraction = this.#owned.add(new ValueNotifier(0));
   readonly #ids: readonly string[];
   readonly #recount = () => this.count();
 
@@ -23,7 +24,10 @@ export class KeyPointTally {
     this.#ids = courseware.keyPoints.map((k) => k.id ?? '');
     this.total = this.#ids.length;
     this.count();
-    if (isListenable(completed)) completed.addListener(this.#recount);
+    if (isListenable(completed)) {
+      completed.addListener(this.#recount);
+      this.#owned.defer(() => completed.removeListener(this.#recount));
+    }
   }
 
   count(): void {
@@ -33,8 +37,6 @@ export class KeyPointTally {
   }
 
   dispose(): void {
-    if (isListenable(this.completed)) this.completed.removeListener(this.#recount);
-    this.done.dispose();
-    this.fraction.dispose();
+    this.#owned.dispose();
   }
 }

@@ -177,6 +177,13 @@ describe('CoursewareMediaViewState in cache mode', () => {
     expect(deps.report).not.toHaveBeenCalled();
   });
 
+  it('a view disposed while it plays gives its file address back, once', async () => {
+    const state = await playing();
+    state.dispose();
+    state.dispose();
+    expect(vi.mocked(deps.objectUrls.revoke).mock.calls).toEqual([['blob:test/1']]);
+  });
+
   it('a file error downloads the video again once per view; when the fresh file fails too it leaves the cache and the view fails with a retry', async () => {
     // What a file cut off mid-way says: its words name the audio, the fault is the file's.
     const cutOff = playbackFailure({ code: 3, message: 'PIPELINE_ERROR_DECODE: Failed to send audio packet for decoding' }, 'blob:test/1');

@@ -6,6 +6,7 @@ import type { CoursewareModel } from '@/model/models';
 import type { FetchCoursewareForPlayback } from '@/shell/features/coursewareViews';
 import type { VideoCacheService } from '@/shell/features/videoCache';
 import { getLogger } from '@/shell/log';
+import { DisposableStore } from '@/ui/disposable';
 import { ChangeNotifier, ValueNotifier } from '@/ui/listenable';
 import { initialSource } from './mediaLayout';
 import { isFileErrorText, type PlaybackFailure } from './videoErrors';
@@ -36,8 +37,9 @@ export interface MediaViewDeps {
  * mode), tells what to show, and decides when a failed playback is worth one fresh download.
  */
 export class CoursewareMediaViewState extends ChangeNotifier {
+  readonly #owned = new DisposableStore();
   readonly hasVideo: boolean;
-  readonly progress = new ValueNotifier(0);
+  readonly progress = this.#owned.add(new ValueNotifier(0));
   #loading = false;
   #source: string | undefined;
   #failure: unknown;
@@ -45,7 +47,6 @@ export class CoursewareMediaViewState extends ChangeNotifier {
   /** A broken video leaving the cache; the next load waits for it. */
   #evicting: Promise<void> | undefined;
   #ownedUrl: string | undefined;
-  #disposed = false;
   /** The last fetch failed on the network and the user was told so already. */
   #networkFailureShown = false;
 
@@ -56,6 +57,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     super();
     this.hasVideo = inputs.courseware.videos.length > 0;
     this.#source = initialSource(inputs.courseware);
+    this.#owned.defer(() => this.#releaseUrl());
   }
 
   get streaming(): boolean {
@@ -82,7 +84,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
   }
 
   async loadVideo(force = false): Promise<void> {
-    if (this.#disposed) return;
+    if (this.#owned.disposed) return;
     this.#failure = undefined;
     this.#networkFailureShown = false;
     if (!this.streaming) {
@@ -94,7 +96,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
       if (this.#evicting) await this.#evicting;
       if (this.streaming) {
         const fetched = await this.fetchCoursewareForPlayback();
-        if (this.#disposed) return;
+        if (this.#owned.disposed) return;
         if (fetched === undefined) {
           this.#setSource(undefined);
         } else if (!fetched.playbackUrl) {
@@ -111,17 +113,17 @@ export class CoursewareMediaViewState extends ChangeNotifier {
           refetch: () => this.fetchCoursewareForPlayback(),
           progress: this.progress,
         });
-        if (this.#disposed) return;
+        if (this.#owned.disposed) return;
         const blob = await entry.file.blob();
-        if (this.#disposed) return;
+        if (this.#owned.disposed) return;
         this.#setSource(this.deps.objectUrls.create(blob), true);
       }
     } catch (e) {
-      if (this.#disposed) return;
+      if (this.#owned.disposed) return;
       this.#failure = e;
       if (!this.#networkFailureShown) this.deps.report(e);
     } finally {
-      if (!this.#disposed) {
+      if (!this.#owned.disposed) {
         this.#loading = false;
         this.notifyListeners();
       }
@@ -146,7 +148,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
     try {
       return await fetch();
     } catch (e) {
-      if (this.#disposed) return undefined;
+      if (this.#owned.disposed) return undefined;
       log.warning(`Failed to fetch courseware for playback: ${e instanceof Error ? e.message : String(e)}`);
       if (isNetworkFailure(e)) {
         this.#networkFailureShown = true;
@@ -164,7 +166,7 @@ export class CoursewareMediaViewState extends ChangeNotifier {
   onPlaybackError(error: PlaybackFailure | string): void {
     const { text, fileError } = typeof error === 'string' ? { text: error, fileError: isFileErrorText(error) } : error;
     log.warning(`Video playback error: ${text}`);
-    if (this.#disposed) return;
+    if (this.#owned.disposed) return;
     if (!fileError) {
       log.warning('Not redownloading as this error is considered not to be a file error');
       return;
@@ -196,21 +198,19 @@ export class CoursewareMediaViewState extends ChangeNotifier {
   }
 
   #setSource(source: string | undefined, owned = false): void {
-    if (this.#ownedUrl !== undefined && this.#ownedUrl !== source) {
-      this.deps.objectUrls.revoke(this.#ownedUrl);
-      this.#ownedUrl = undefined;
-    }
+    if (this.#ownedUrl !== source) this.#releaseUrl();
     if (owned) this.#ownedUrl = source;
     this.#source = source;
     this.notifyListeners();
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+  #releaseUrl(): void {
     if (this.#ownedUrl !== undefined) this.deps.objectUrls.revoke(this.#ownedUrl);
     this.#ownedUrl = undefined;
-    this.progress.dispose();
+  }
+
+  override dispose(): void {
+    this.#owned.dispose();
     super.dispose();
   }
 }
