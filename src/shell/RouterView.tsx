@@ -136,7 +136,6 @@ function PageHost({ entry, isTop, leaving = false, stack, table }: { entry: Rout
     () => ({
       navigator: stack,
       scope: entry.scope,
-      isMounted: () => entry.scope.isMounted(),
       isTop,
       params: matched?.params ?? {},
       extra: entry.extra,

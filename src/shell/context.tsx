@@ -38,8 +38,6 @@ export interface PageContext extends PageProps<unknown> {
   readonly navigator: Navigator;
   /** The page's signal, what it owns and its services, until it leaves the stack. */
   readonly scope: PageScope;
-  /** @deprecated Hand the work `scope.signal` instead. */
-  isMounted(): boolean;
   /** True while the page is the top of the stack. */
   readonly isTop: boolean;
   /** What is open over the page (its dialogs, what a back closes first). */

@@ -37,7 +37,7 @@ function renderLogin(routes: Record<string, Route>) {
   const navigator = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn(() => true), canPop: () => false, go: vi.fn(), resetStackAndReplace: vi.fn() };
   const services = { restClient, appState, wechat: new FakeWechatBridge() };
   const scope = new PageScope(services);
-  const ctx: PageContext = { navigator, scope, isMounted: () => scope.isMounted(), isTop: true, params: {}, extra: undefined, location: '/login' };
+  const ctx: PageContext = { navigator, scope, isTop: true, params: {}, extra: undefined, location: '/login' };
   render(
     <ServicesContext.Provider value={services}>
       <PageContextValue.Provider value={ctx}>
