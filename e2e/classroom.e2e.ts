@@ -421,4 +421,33 @@ test.describe('the back action on the classroom pages', () => {
     await expect(sheet.getByRole('button', { name: '均匀的节奏' })).toHaveAttribute('aria-pressed', 'false');
     expect((await backend.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
   });
+
+  test('a classroom left while its read is in flight cancels the read, says nothing, and opens again', async ({ app, page }) => {
+    await signIn(app, page, 'teacher');
+    const classroomRead = (url: URL) => url.pathname === '/organizations/org-velmora/classrooms';
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const reached = new Promise<void>((r) => (arrived = r));
+    await page.route(
+      classroomRead,
+      async (route) => {
+        arrived();
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+      { times: 1 },
+    );
+    const cancelled = page.waitForEvent('requestfailed', (r) => classroomRead(new URL(r.url())));
+    await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
+    await reached;
+    await page.goBack();
+    await expect(page).toHaveURL(/\/teacher\/classrooms-list$/);
+    await cancelled;
+    release();
+
+    await openPianoA(page, 'teacher');
+    await expect(page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
