@@ -262,7 +262,7 @@ async function replayFigures(page: Page, cdp: CDPSession, backendUrl: string, ap
     if (e.encodedDataLength > 0 && process.env.BENCH_VERBOSE) console.log(`    ${urls.get(e.requestId)}: ${e.encodedDataLength} bytes`);
   };
   const playTile = async () => {
-    await page.getByRole('button', { name: '小步舞曲', exact: true }).click();
+    await page.getByRole('button', { name: /^小步舞曲( |$)/ }).click();
     const sheet = page.getByRole('dialog', { name: '小步舞曲' });
     await sheet.getByRole('button', { name: '播放' }).click();
     await page.waitForFunction(() => {
