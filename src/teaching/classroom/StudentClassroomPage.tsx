@@ -1,43 +1,16 @@
 import { faBarsProgress, faBook, faLayerGroup } from '@fortawesome/free-solid-svg-icons';
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
 import { usePageScope, useSignedInRole } from '@/shell/context';
-import type { PageScope } from '@/shell/pageScope';
 import type { PageProps } from '@/shell/pages';
-import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
-import { PageLoad } from '../common/PageLoad';
+import { usePageLoad } from '../common/usePageLoad';
 import { StudentCourseworkTab } from '../coursework/StudentCourseworkTab';
 import { StudentClassroomRepository } from './ClassroomRepository';
 import { CoursewarePacksTab } from './CoursewarePacksTab';
 import { KeyPointProgressTab } from './KeyPointProgressTab';
-
-class StudentClassroomState implements Disposable {
-  readonly #owned = new DisposableStore();
-  readonly repository: StudentClassroomRepository;
-  readonly load: PageLoad;
-
-  constructor(scope: PageScope, classroomId: string, organizationId: string) {
-    const repository = this.#owned.add(new StudentClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
-    this.repository = repository;
-    // The students are for the coursework tab, which resolves coursework against them.
-    this.load = this.#owned.add(
-      new PageLoad(
-        async () => {
-          await Promise.all([repository.load(), repository.loadStudents()]);
-        },
-        { signal: scope.signal },
-      ),
-    );
-  }
-
-  dispose(): void {
-    this.#owned.dispose();
-  }
-}
 
 /** A student's classroom: own key-point progress, the packs and the coursework posted to them. */
 export function StudentClassroomPage({ params }: PageProps) {
@@ -47,13 +20,14 @@ export function StudentClassroomPage({ params }: PageProps) {
 
 function StudentClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
   const scope = usePageScope();
-  const state = useOwned(() => new StudentClassroomState(scope, classroomId, organizationId));
-  useEffect(() => {
-    void state.load.run();
-  }, [state]);
+  const repository = useOwned(() => new StudentClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
+  // The students are for the coursework tab, which resolves coursework against them.
+  const load = usePageLoad(async () => {
+    await Promise.all([repository.load(), repository.loadStudents()]);
+  });
   return (
-    <LoadView load={state.load} bar={<PageBar />}>
-      {() => <StudentClassroomTabs repository={state.repository} />}
+    <LoadView load={load} bar={<PageBar />}>
+      {() => <StudentClassroomTabs repository={repository} />}
     </LoadView>
   );
 }

@@ -1,45 +1,18 @@
 import { faBook, faLayerGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
 import { Box, Button } from '@mui/material';
-import { useEffect } from 'react';
 import { useNavigator, usePageScope, useSignedInRole } from '@/shell/context';
-import type { PageScope } from '@/shell/pageScope';
 import type { PageProps } from '@/shell/pages';
-import { DisposableStore, type Disposable } from '@/ui/disposable';
 import { useOwned, useValueListenable } from '@/ui/hooks';
 import { ClassroomTabs, type ClassroomTab } from '../common/ClassroomTabs';
 import { LoadView } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
-import { PageLoad, reportError } from '../common/PageLoad';
+import { reportError } from '../common/PageLoad';
+import { usePageLoad } from '../common/usePageLoad';
 import { TeacherCourseworkTab } from '../coursework/TeacherCourseworkTab';
 import { CourseworkPostingArgs } from './args';
 import { TeacherClassroomRepository } from './ClassroomRepository';
 import { CoursewarePacksTab } from './CoursewarePacksTab';
 import { StudentProgressTab } from './StudentProgressTab';
-
-class TeacherClassroomState implements Disposable {
-  readonly #owned = new DisposableStore();
-  readonly repository: TeacherClassroomRepository;
-  readonly load: PageLoad;
-
-  constructor(scope: PageScope, classroomId: string, organizationId: string) {
-    const repository = this.#owned.add(new TeacherClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
-    this.repository = repository;
-    // The two answers are independent: asked together, the page opens in the time of the longer.
-    // The students' answer, the smaller, is asked first, so it is read while the classroom's still comes.
-    this.load = this.#owned.add(
-      new PageLoad(
-        async () => {
-          await Promise.all([repository.loadStudentsWithProgression(), repository.loadClassroom()]);
-        },
-        { signal: scope.signal },
-      ),
-    );
-  }
-
-  dispose(): void {
-    this.#owned.dispose();
-  }
-}
 
 /** A teacher's classroom: students' progress, the packs and the coursework. */
 export function TeacherClassroomPage({ params }: PageProps) {
@@ -49,13 +22,15 @@ export function TeacherClassroomPage({ params }: PageProps) {
 
 function TeacherClassroom({ classroomId, organizationId }: { classroomId: string; organizationId: string }) {
   const scope = usePageScope();
-  const state = useOwned(() => new TeacherClassroomState(scope, classroomId, organizationId));
-  useEffect(() => {
-    void state.load.run();
-  }, [state]);
+  const repository = useOwned(() => new TeacherClassroomRepository(scope.services.restClient, classroomId, organizationId, scope.signal));
+  // The two answers are independent: asked together, the page opens in the time of the longer.
+  // The students' answer, the smaller, is asked first, so it is read while the classroom's still comes.
+  const load = usePageLoad(async () => {
+    await Promise.all([repository.loadStudentsWithProgression(), repository.loadClassroom()]);
+  });
   return (
-    <LoadView load={state.load} bar={<PageBar />}>
-      {() => <TeacherClassroomTabs repository={state.repository} />}
+    <LoadView load={load} bar={<PageBar />}>
+      {() => <TeacherClassroomTabs repository={repository} />}
     </LoadView>
   );
 }

@@ -1,13 +1,12 @@
 import { Box } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ListStore } from '@/ui/listStore';
 import type { ValueNotifier } from '@/ui/listenable';
-import { useListenable, useOwned } from '@/ui/hooks';
+import { useListenable } from '@/ui/hooks';
 import { SingleChoiceList, SingleChoiceTile } from '@/ui/SingleChoiceList';
-import { usePageScope } from '@/shell/context';
 import { CenteredSpinner } from '@/shell/widgets';
 import { LoadFailure } from '../common/LoadView';
-import { PageLoad } from '../common/PageLoad';
+import { usePageLoad } from '../common/usePageLoad';
 import type { CoachingProfileStore } from './coachingStores';
 
 /** Loads the store unless it has been loaded or is loading. */
@@ -19,19 +18,9 @@ export function loadOnce(store: Pick<ListStore<unknown>, 'loaded' | 'loading' | 
 /** The personal organization's classifications and difficulty levels, one of each to choose. */
 export function CoachingFilterPanel({ classification, difficulty, store }: { classification: ValueNotifier<string | null>; difficulty: ValueNotifier<string | null>; store: CoachingProfileStore }) {
   const organizations = store.personalOrganizationStore;
-  const { signal } = usePageScope();
-  const load = useOwned(
-    () =>
-      new PageLoad(
-        async () => {
-          await Promise.all([loadOnce(store), loadOnce(organizations)]);
-        },
-        { signal },
-      ),
-  );
-  useEffect(() => {
-    void load.run();
-  }, [load]);
+  const load = usePageLoad(async () => {
+    await Promise.all([loadOnce(store), loadOnce(organizations)]);
+  });
   useListenable(organizations.loading, organizations.items, load.status);
   const organization = organizations.items.isEmpty ? undefined : organizations.items.first.message;
   const column = (content: ReactNode, label: string) => (

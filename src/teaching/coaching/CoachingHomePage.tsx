@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAppState, useNavigator, usePageScope, useRestClient } from '@/shell/context';
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
-import { PageLoad } from '../common/PageLoad';
-import { useOwned } from '@/ui/hooks';
+import { usePageLoad } from '../common/usePageLoad';
 import { obtainCoachingProfileStore } from './coachingStores';
 import { ensurePersonalOrganization, rememberRole } from './personalOrganization';
 import { PlaceholderBox } from './PlaceholderBox';
@@ -23,24 +22,18 @@ export function CoachingHomePage() {
   const [restore] = useState(() => rememberRole(appState));
   useEffect(() => restore, [restore]);
 
-  const load = useOwned(
-    () =>
-      new PageLoad(async () => {
-        if (!appState.user) return;
-        const organization = await ensurePersonalOrganization(appState, client, signal);
-        if (!organization) {
-          nav.resetStackAndReplace('/');
-          return;
-        }
-        const store = obtainCoachingProfileStore(appState.listStoreCache, client, appState.user.id ?? '', organization.id ?? '');
-        // The store is kept for the run: it is not given the page's signal.
-        await store.load();
-        if (store.items.isEmpty && !signal.aborted) void nav.push(COACHING_SETUP);
-      }, { signal }),
-  );
-  useEffect(() => {
-    void load.run();
-  }, [load]);
+  const load = usePageLoad(async () => {
+    if (!appState.user) return;
+    const organization = await ensurePersonalOrganization(appState, client, signal);
+    if (!organization) {
+      nav.resetStackAndReplace('/');
+      return;
+    }
+    const store = obtainCoachingProfileStore(appState.listStoreCache, client, appState.user.id ?? '', organization.id ?? '');
+    // The store is kept for the run: it is not given the page's signal.
+    await store.load();
+    if (store.items.isEmpty && !signal.aborted) void nav.push(COACHING_SETUP);
+  });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

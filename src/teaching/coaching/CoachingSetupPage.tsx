@@ -1,6 +1,6 @@
 import { Box, Button, Dialog } from '@mui/material';
-import { useEffect, type ComponentType } from 'react';
-import { useAppState, usePageScope, useRestClient, useSignedInRole } from '@/shell/context';
+import type { ComponentType } from 'react';
+import { useAppState, useRestClient, useSignedInRole } from '@/shell/context';
 import { classificationConfigSlot } from '@/shell/features/classificationConfig';
 import { showDialog } from '@/shell/dialogs';
 import { CenteredSpinner } from '@/shell/widgets';
@@ -9,7 +9,8 @@ import { useListenable, useOwned } from '@/ui/hooks';
 import { ValueNotifier } from '@/ui/listenable';
 import { LoadFailure } from '../common/LoadView';
 import { PageBar } from '../common/PageBar';
-import { PageLoad, reportError } from '../common/PageLoad';
+import { reportError } from '../common/PageLoad';
+import { usePageLoad } from '../common/usePageLoad';
 import { CoachingFilterPanel, loadOnce } from './CoachingFilterPanel';
 import { obtainCoachingProfileStore, type CoachingProfileStore } from './coachingStores';
 import { PlaceholderBox } from './PlaceholderBox';
@@ -23,14 +24,11 @@ export function CoachingSetupPage() {
   return <CoachingSetup store={obtainCoachingProfileStore(appState.listStoreCache, client, role.userId ?? '', role.organizationId ?? '')} />;
 }
 
+/** The classification and the difficulty chosen. */
 class SetupState implements Disposable {
   readonly #owned = new DisposableStore();
   readonly classification = this.#owned.add(new ValueNotifier<string | null>(null));
   readonly difficulty = this.#owned.add(new ValueNotifier<string | null>(null));
-  readonly load: PageLoad;
-  constructor(store: CoachingProfileStore, signal: AbortSignal) {
-    this.load = this.#owned.add(new PageLoad(() => loadOnce(store), { signal }));
-  }
   dispose(): void {
     this.#owned.dispose();
   }
@@ -38,12 +36,9 @@ class SetupState implements Disposable {
 
 function CoachingSetup({ store }: { store: CoachingProfileStore }) {
   const config = classificationConfigSlot.use();
-  const { signal } = usePageScope();
-  const owned = useOwned(() => new SetupState(store, signal));
-  useEffect(() => {
-    void owned.load.run();
-  }, [owned]);
-  useListenable(store.loading, owned.load.status);
+  const owned = useOwned(() => new SetupState());
+  const load = usePageLoad(() => loadOnce(store));
+  useListenable(store.loading, load.status);
   // The panel saves to the organization itself: read it again so the column shows what was saved.
   const openConfig = () =>
     showDialog<void>((close) => <CoachingConfigDialog Panel={config.ClassificationConfigPanel} onClose={() => close()} />)
@@ -58,8 +53,8 @@ function CoachingSetup({ store }: { store: CoachingProfileStore }) {
           </Button>
         }
       />
-      {owned.load.status.value.kind === 'failed' ? (
-        <LoadFailure load={owned.load} />
+      {load.status.value.kind === 'failed' ? (
+        <LoadFailure load={load} />
       ) : store.loading.value ? (
         <CenteredSpinner />
       ) : (

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
 import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageScope } from '@/shell/context';
 import { COURSEWARE_PAGE_PATH, coursewareViews, type CoursewarePageArgs } from '@/shell/features/coursewareViews';
 import { CenteredSpinner } from '@/shell/widgets';
-import { useListenable, useOwned } from '@/ui/hooks';
+import { useListenable } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
-import { PageLoad } from '../common/PageLoad';
+import type { PageLoad } from '../common/PageLoad';
 import { RefreshArea } from '../common/RefreshArea';
+import { usePageLoad } from '../common/usePageLoad';
 import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchMineCoursewareForPlayback } from '../classroom/playback';
 import { coursewaresOfDay, courseworkOfCourseware, type CourseworksByDay } from './CourseworksByDay';
@@ -19,18 +19,12 @@ export function StudentCourseworkTab({ repository }: { repository: StudentClassr
   const { signal } = usePageScope();
   // A failed read of one's own coursework is not reported, but an empty tab must not pass for
   // "no coursework": the tab shows the failure with a retry.
-  const load = useOwned(
-    () =>
-      new PageLoad(
-        async () => {
-          if (!(await repository.courseworksByDay.reload())) throw new Error('The coursework list could not be read');
-        },
-        { signal, report: () => {} },
-      ),
+  const load = usePageLoad(
+    async () => {
+      if (!(await repository.courseworksByDay.reload())) throw new Error('The coursework list could not be read');
+    },
+    { report: () => {} },
   );
-  useEffect(() => {
-    void load.run();
-  }, [load]);
   const open = (courseworkId: string | undefined, courseware: CoursewareProto) => {
     if (signal.aborted) return;
     const args: CoursewarePageArgs = {

@@ -1,14 +1,14 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { useEffect } from 'react';
 import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageScope } from '@/shell/context';
-import { useListenable, useOwned } from '@/ui/hooks';
+import { useListenable } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
 import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { CourseworkReviewArgs } from '../classroom/args';
 import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
-import { PageLoad } from '../common/PageLoad';
+import type { PageLoad } from '../common/PageLoad';
+import { usePageLoad } from '../common/usePageLoad';
 import { CountTexts } from './CountTexts';
 import { courseworkStudentName, type CourseworksByDay } from './CourseworksByDay';
 import { DayHeader, NoCoursework } from './DayHeader';
@@ -18,10 +18,7 @@ export function TeacherCourseworkTab({ repository }: { repository: TeacherClassr
   const nav = useNavigator();
   const { signal } = usePageScope();
   // A failed first load is reported and stays on the tab with a retry.
-  const load = useOwned(() => new PageLoad(() => repository.courseworksByDay.reload().then(() => {}), { signal }));
-  useEffect(() => {
-    void load.run();
-  }, [load]);
+  const load = usePageLoad(() => repository.courseworksByDay.reload().then(() => {}));
   const open = (coursework: CourseworkProto) => {
     if (!signal.aborted) void nav.push('/teacher/coursework-reviewing', new CourseworkReviewArgs(repository, coursework));
   };
