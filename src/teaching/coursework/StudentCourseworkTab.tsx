@@ -6,12 +6,11 @@ import { CenteredSpinner } from '@/shell/widgets';
 import { useListenable } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
 import type { PageLoad } from '../common/PageLoad';
-import { RefreshArea } from '../common/RefreshArea';
 import { usePageLoad } from '../common/usePageLoad';
 import type { StudentClassroomRepository } from '../classroom/ClassroomRepository';
 import { fetchMineCoursewareForPlayback } from '../classroom/playback';
 import { coursewaresOfDay, courseworkOfCourseware, type CourseworksByDay } from './CourseworksByDay';
-import { DayHeader, NoCoursework } from './DayHeader';
+import { CourseworkDays } from './CourseworkDays';
 
 /** The student's coursework by day; a courseware opens on the courseware page. */
 export function StudentCourseworkTab({ repository }: { repository: StudentClassroomRepository }) {
@@ -44,16 +43,12 @@ export function CourseworkDayList({ byDay, load, onOpen }: { byDay: CourseworksB
   if (byDay.store.loading.value && byDay.byDay.size === 0) return <CenteredSpinner />;
   const playedThrough = courseworkOfCourseware(byDay.store.items.map((m) => m.message));
   return (
-    <RefreshArea onRefresh={() => byDay.reload()}>
-      {byDay.byDay.size === 0 && load.status.value.kind === 'ready' ? <NoCoursework /> : null}
-      {[...byDay.byDay].map(([day, works]) => (
-        <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
-          <DayHeader day={day} padding={{ x: 12, y: 6 }} />
-          <Box sx={{ px: '6px', pb: '6px' }}>
-            <views.CoursewareGrid coursewares={coursewaresOfDay(works)} onTap={(c) => onOpen(playedThrough.get(c.id ?? ''), c)} />
-          </Box>
+    <CourseworkDays byDay={byDay} load={load} padding={{ x: 12, y: 6 }}>
+      {(works) => (
+        <Box sx={{ px: '6px', pb: '6px' }}>
+          <views.CoursewareGrid coursewares={coursewaresOfDay(works)} onTap={(c) => onOpen(playedThrough.get(c.id ?? ''), c)} />
         </Box>
-      ))}
-    </RefreshArea>
+      )}
+    </CourseworkDays>
   );
 }

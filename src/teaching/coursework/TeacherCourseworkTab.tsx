@@ -3,7 +3,6 @@ import type { CourseworkProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator, usePageScope } from '@/shell/context';
 import { useListenable } from '@/ui/hooks';
 import { LoadFailure } from '../common/LoadView';
-import { RefreshArea } from '../common/RefreshArea';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { CourseworkReviewArgs } from '../classroom/args';
 import type { TeacherClassroomRepository } from '../classroom/ClassroomRepository';
@@ -11,7 +10,7 @@ import type { PageLoad } from '../common/PageLoad';
 import { usePageLoad } from '../common/usePageLoad';
 import { CountTexts } from './CountTexts';
 import { courseworkStudentName, type CourseworksByDay } from './CourseworksByDay';
-import { DayHeader, NoCoursework } from './DayHeader';
+import { CourseworkDays } from './CourseworkDays';
 
 /** The classroom's coursework by day; a card opens its review. */
 export function TeacherCourseworkTab({ repository }: { repository: TeacherClassroomRepository }) {
@@ -29,19 +28,15 @@ export function CourseworkReviewList({ byDay, load, onOpen }: { byDay: Coursewor
   useListenable(byDay.byDay, byDay.store.loading, load.status);
   if (load.status.value.kind === 'failed' && byDay.byDay.size === 0) return <LoadFailure load={load} />;
   return (
-    <RefreshArea onRefresh={() => byDay.reload()}>
-      {byDay.byDay.size === 0 && load.status.value.kind === 'ready' ? <NoCoursework /> : null}
-      {[...byDay.byDay].map(([day, works]) => (
-        <Box component="section" key={day.getTime()} aria-label={`${day.getMonth() + 1} 月 ${day.getDate()} 日`}>
-          <DayHeader day={day} padding={{ x: 12, y: 12 }} />
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 200px))', justifyContent: 'start', px: 1.5 }}>
-            {works.map((w, i) => (
-              <CourseworkCard key={w.id ?? i} coursework={w} onTap={() => onOpen(w)} />
-            ))}
-          </Box>
+    <CourseworkDays byDay={byDay} load={load} padding={{ x: 12, y: 12 }}>
+      {(works) => (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 200px))', justifyContent: 'start', px: 1.5 }}>
+          {works.map((w, i) => (
+            <CourseworkCard key={w.id ?? i} coursework={w} onTap={() => onOpen(w)} />
+          ))}
         </Box>
-      ))}
-    </RefreshArea>
+      )}
+    </CourseworkDays>
   );
 }
 
