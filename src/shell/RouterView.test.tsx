@@ -54,11 +54,11 @@ const services: AppServices = {
   appState: new AppState({ privacyPolicyAccepted: true, secureStore: { read: async () => undefined, write: async () => {}, delete: async () => {} }, localDatabase: {} as LocalDatabase }),
 };
 
-function mount(stack: RouteStack) {
+function mount(stack: RouteStack, pages = table) {
   return render(
-    <ServicesContext.Provider value={services}>
-      <RouteTableContext.Provider value={table}>
-        <RouterView stack={stack} table={table} />
+    <ServicesContext.Provider value={{ ...services, routeTable: pages }}>
+      <RouteTableContext.Provider value={pages}>
+        <RouterView stack={stack} table={pages} />
       </RouteTableContext.Provider>
     </ServicesContext.Provider>,
   );
@@ -160,13 +160,7 @@ describe('a page that leaves', () => {
     try {
       const loading = new AppRouteTable(texts, { '/': definePage(Counter), '/login': definePage(Loading) });
       const stack = new RouteStack('/');
-      render(
-        <ServicesContext.Provider value={{ ...services, routeTable: loading }}>
-          <RouteTableContext.Provider value={loading}>
-            <RouterView stack={stack} table={loading} />
-          </RouteTableContext.Provider>
-        </ServicesContext.Provider>,
-      );
+      mount(stack, loading);
       act(() => void stack.push('/login'));
       expect(transport.requests).toHaveLength(1);
       act(() => void stack.pop());
@@ -233,13 +227,7 @@ describe('the document title', () => {
   it('is the top page\'s title and " - Velmora", follows it, and goes back with the page below', async () => {
     const titled = new AppRouteTable(texts, { '/': definePage(Counter), '/login': definePage(Titled) });
     const stack = new RouteStack('/');
-    render(
-      <ServicesContext.Provider value={{ ...services, routeTable: titled }}>
-        <RouteTableContext.Provider value={titled}>
-          <RouterView stack={stack} table={titled} />
-        </RouteTableContext.Provider>
-      </ServicesContext.Provider>,
-    );
+    mount(stack, titled);
     expect(document.title).toBe('Velmora');
     act(() => void stack.push('/login'));
     expect(document.title).toBe('班级 - Velmora');
