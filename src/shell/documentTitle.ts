@@ -6,7 +6,9 @@
 export function followPageTitle(page: Element, doc: Document): () => void {
   const update = () => {
     const title = page.querySelector('h1')?.textContent;
-    doc.title = title ? `${title} - Velmora` : 'Velmora';
+    const next = title ? `${title} - Velmora` : 'Velmora';
+    // Called for every change inside the page (a download's progress figure): write only a new title.
+    if (doc.title !== next) doc.title = next;
   };
   update();
   const observer = new MutationObserver(update);
