@@ -47,7 +47,7 @@ export function buildTheme(c: ColorScheme = DARK_COLOR_SCHEME): Theme {
 }
 
 /** Material 3's measures: buttons 40 px high, every tap target at least 48 px. Every theme of the app carries them. */
-export const TOUCH_MEASURES = {
+const TOUCH_MEASURES = {
   MuiButton: { styleOverrides: { root: { minHeight: 40 }, sizeSmall: { minHeight: 32 } } },
   MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeSmall: { minWidth: 40, minHeight: 40 } } },
   MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
@@ -66,7 +66,7 @@ export const TOUCH_MEASURES = {
  * its page colour within, so one of them stands out on any surface or picture (the pair is over
  * 12:1 in both themes), and no scrolling box or rounded card around the control can clip it.
  */
-export const FOCUS_RING = {
+const FOCUS_RING = {
   MuiButtonBase: {
     styleOverrides: {
       root: ({ theme: { palette } }) => ({
