@@ -44,7 +44,6 @@ class OutOfMemory extends Error {}
 
 class WasmWorkFolder implements WorkFolder {
   readonly path = FOLDER;
-  threadPool: ThreadPool | undefined;
   #core: Core;
   readonly #files = new Map<string, Blob>();
   readonly #mounts: Mounted[] = [];
@@ -52,7 +51,10 @@ class WasmWorkFolder implements WorkFolder {
 
   constructor(core: Core) {
     this.#core = core;
-    this.threadPool = core.threadPool;
+  }
+
+  get threadPool(): ThreadPool | undefined {
+    return this.#core.threadPool;
   }
 
   async mount(file: MediaInput): Promise<string> {
@@ -71,7 +73,6 @@ class WasmWorkFolder implements WorkFolder {
       // several outputs can need more. The single-thread build grows its memory; it takes over
       // this run and the folder's later ones.
       this.#core = coreFor(false);
-      this.threadPool = undefined;
       output.onStderr?.(encoder.encode('Out of memory with threads: running again with the single-thread build\n'));
       return this.#runOn(this.#core, program, args, output);
     }
