@@ -1,3 +1,4 @@
+import { onceLoaded } from '@/model/onceLoaded';
 import { checkCacheFileName, type CacheFile, type CacheFiles, type CacheFolder } from './cacheFiles';
 
 function isNotFound(e: unknown): boolean {
@@ -58,20 +59,18 @@ class OpfsCacheFolder implements CacheFolder {
 export class OpfsCacheFiles implements CacheFiles {
   // Each ask of the file system takes milliseconds: a folder is opened once (and so can be asked for
   // ahead of its use); a failed open is tried again by the next ask.
-  readonly #folders = new Map<string, Promise<CacheFolder>>();
+  readonly #folders = new Map<string, () => Promise<CacheFolder>>();
 
   folder(name: string): Promise<CacheFolder> {
-    const known = this.#folders.get(name);
-    if (known) return known;
-    const opening = (async () => {
-      const root = await navigator.storage.getDirectory();
-      return new OpfsCacheFolder(name, await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
-    })();
-    this.#folders.set(name, opening);
-    opening.catch(() => {
-      if (this.#folders.get(name) === opening) this.#folders.delete(name);
-    });
-    return opening;
+    let open = this.#folders.get(name);
+    if (!open) {
+      open = onceLoaded(async () => {
+        const root = await navigator.storage.getDirectory();
+        return new OpfsCacheFolder(name, await root.getDirectoryHandle(checkCacheFileName(name), { create: true }));
+      });
+      this.#folders.set(name, open);
+    }
+    return open();
   }
 }
 
