@@ -131,7 +131,12 @@ export abstract class RecordListEditorModel<
   }
 
   isSavable(editor: E): boolean {
-    return editor.dirty.value && !editor.queued.value && !editor.saving.value && this.problemOf(editor) === undefined;
+    return this.#unsent(editor) && this.problemOf(editor) === undefined;
+  }
+
+  /** Has changes, and neither waits for a save nor undergoes one. */
+  #unsent(editor: E): boolean {
+    return editor.dirty.value && !editor.queued.value && !editor.saving.value;
   }
 
   /** Why the editor's record is not sent as it stands (its name is empty, say); undefined when it is. */
@@ -155,8 +160,8 @@ export abstract class RecordListEditorModel<
 
   async saveAll(): Promise<void> {
     // Most calls find nothing to save: the editors with unsaved work are few, the list is long.
-    if (![...this.#unsaved].some((e) => e.dirty.value && !e.queued.value && !e.saving.value)) return;
-    const batch = this.editors.filter((e) => e.dirty.value && !e.queued.value && !e.saving.value && !this.#heldBack(e));
+    if (![...this.#unsaved].some((e) => this.#unsent(e))) return;
+    const batch = this.editors.filter((e) => this.#unsent(e) && !this.#heldBack(e));
     batch.forEach((e) => (e.queued.value = true));
     for (const editor of batch) {
       // Cancelled, saved by hand, or given an empty name while it waited.
