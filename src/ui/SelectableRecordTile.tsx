@@ -1,9 +1,8 @@
 import { Box, Card, CardActionArea, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useListenable } from './hooks';
+import { useListenable, useListenableValue } from './hooks';
 import type { RecordEditorController } from './recordEditorController';
 import type { RecordFieldSet } from './recordFieldSet';
-import { useListenableValue } from './rowWindow';
 
 type AnyEditor = RecordEditorController<any, any>;
 

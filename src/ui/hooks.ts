@@ -3,7 +3,7 @@ import type { Disposable } from './disposable';
 import type { Listenable, ValueListenable } from './listenable';
 
 /** The previous array while the items stay the same, so it can serve as one hook dependency. */
-export function useSameItems<T>(items: readonly T[]): readonly T[] {
+function useSameItems<T>(items: readonly T[]): readonly T[] {
   const last = useRef(items);
   const prev = last.current;
   if (prev.length !== items.length || prev.some((v, i) => v !== items[i])) last.current = items;
@@ -30,6 +30,24 @@ export function useListenable(...listenables: (Listenable | null | undefined)[])
     [present],
   );
   return useSyncExternalStore(subscribe, () => version.current, () => version.current);
+}
+
+/**
+ * A value read from listenables, re-rendering only when what `read` returns changes: a row of a
+ * long list that follows a shared selection renders again only when its own answer does.
+ * `read` returns a value compared by identity (a flag, a number, a text).
+ */
+export function useListenableValue<T>(read: () => T, ...listenables: (Listenable | null | undefined)[]): T {
+  const present = useSameItems(listenables);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const targets = present.filter((l): l is Listenable => !!l);
+      targets.forEach((l) => l.addListener(onChange));
+      return () => targets.forEach((l) => l.removeListener(onChange));
+    },
+    [present],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The current value of a value listenable, re-rendering when it changes. */

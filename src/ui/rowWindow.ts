@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
-import { useSameItems } from './hooks';
-import type { Listenable } from './listenable';
+import { useEffect, useState, type RefObject } from 'react';
 
 /** Where a scrolling box stands: how far it is scrolled and how much of it shows. */
 export interface ScrollView {
@@ -43,22 +41,4 @@ export function useScrollView(scroller: RefObject<HTMLElement | null>): ScrollVi
     };
   }, [scroller]);
   return view;
-}
-
-/**
- * A value read from listenables, re-rendering only when what `read` returns changes: a row of a
- * long list that follows a shared selection renders again only when its own answer does.
- * `read` returns a value compared by identity (a flag, a number, a text).
- */
-export function useListenableValue<T>(read: () => T, ...listenables: (Listenable | null | undefined)[]): T {
-  const present = useSameItems(listenables);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const targets = present.filter((l): l is Listenable => !!l);
-      targets.forEach((l) => l.addListener(onChange));
-      return () => targets.forEach((l) => l.removeListener(onChange));
-    },
-    [present],
-  );
-  return useSyncExternalStore(subscribe, read, read);
 }
