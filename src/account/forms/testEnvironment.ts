@@ -14,11 +14,17 @@ export function restException(status: number, details: { path: string; code: str
   return RestException.fromResponse(httpResponse(status, { error: { details } }));
 }
 
-/** A request that never answers: it ends with `CancelledError` once its signal aborts, as the transport's do. */
-export function answerNever<T>(signal: AbortSignal | undefined): Promise<T> {
-  return new Promise((_resolve, reject) => {
-    if (signal?.aborted) reject(new CancelledError());
-    signal?.addEventListener('abort', () => reject(new CancelledError()), { once: true });
+/**
+ * A request that never answers: it ends with `CancelledError` once the signal it takes last aborts,
+ * as the transport's do.
+ */
+export function answeringNever() {
+  return vi.fn((...args: unknown[]): Promise<never> => {
+    const signal = args.at(-1) as AbortSignal | undefined;
+    return new Promise((_resolve, reject) => {
+      if (signal?.aborted) reject(new CancelledError());
+      signal?.addEventListener('abort', () => reject(new CancelledError()), { once: true });
+    });
   });
 }
 

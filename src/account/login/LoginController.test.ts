@@ -1,6 +1,6 @@
 import { NetworkError } from '@/backend/errors';
 import { JsonFormatError } from '@/model/jsonValue';
-import { answerNever, restException } from '../forms/testEnvironment';
+import { answeringNever, restException } from '../forms/testEnvironment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechatBridge } from '@/platform/wechatFake';
 import { rootLogger, type LogRecord } from '@/shell/log';
@@ -351,11 +351,9 @@ describe('a login page that leaves', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const pending = () => vi.fn((...args: unknown[]) => answerNever<never>(args.at(-1) as AbortSignal));
-
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
     ['with the stored token\'s user read out', (t) => {
-      t.api.fetchMe.mockImplementation(pending());
+      t.api.fetchMe.mockImplementation(answeringNever());
       return t.page.checkStoredToken();
     }],
     ['while waiting to read the user again', (t) => {
@@ -363,15 +361,15 @@ describe('a login page that leaves', () => {
       return t.page.checkStoredToken();
     }],
     ['with a sign-in out', (t) => {
-      t.api.loginWithPassword.mockImplementation(pending());
+      t.api.loginWithPassword.mockImplementation(answeringNever());
       return t.page.passwordModel.submit();
     }],
     ['with the private information of the signed-in user out', (t) => {
-      vi.mocked(t.privateInfo.get).mockImplementation(pending());
+      vi.mocked(t.privateInfo.get).mockImplementation(answeringNever());
       return t.page.afterLogin(ok({ token: 't' }), { retryFailedReads: true });
     }],
     ['with the agreement versions being stored', (t) => {
-      vi.mocked(t.privateInfo.updateUserAgreementVersion).mockImplementation(pending());
+      vi.mocked(t.privateInfo.updateUserAgreementVersion).mockImplementation(answeringNever());
       return t.page.acceptAgreementUpdate({ signal: new AbortController().signal, close: vi.fn() }, 'u1');
     }],
   ])('%s ends its flow there: no message, no other page, no further request', async (_n, start) => {

@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
 import { OrganizationProtoSchema, OrganizationRoleRequestProtoSchema } from '@/model/gen/kelto/kelto_pb';
-import { answerNever } from '../forms/testEnvironment';
+import { answeringNever } from '../forms/testEnvironment';
 import { RoleRequestJoinController } from '../roleRequest/roleRequestJoin';
 import { ShortLinkController } from '../shortLink/ShortLinkController';
 import { OrganizationChoiceController } from './OrganizationChoiceController';
@@ -28,26 +28,24 @@ interface Flow {
   readonly request: ReturnType<typeof vi.fn>;
 }
 
-const never = () => vi.fn((...args: unknown[]) => answerNever<never>(args.at(-1) as AbortSignal));
-
 const flows: [string, (env: Env) => Flow][] = [
   ['the short link read', (env) => {
-    const request = never();
+    const request = answeringNever();
     const c = new ShortLinkController('abc', { findByShortCode: request }, env);
     return { run: () => c.resolve(), view: c.view, request };
   }],
   ['the organization read of the join page', (env) => {
-    const request = never();
+    const request = answeringNever();
     const c = new RoleRequestJoinController(joinRequest, { organization: request, submit: vi.fn() }, env);
     return { run: () => c.load(), view: c.view, request };
   }],
   ['the join request', (env) => {
-    const request = never();
+    const request = answeringNever();
     const c = new RoleRequestJoinController(joinRequest, { organization: async () => ready, submit: request }, env);
     return { run: async () => (await c.load(), c.submit()), view: c.view, request };
   }],
   ['the role list', (env) => {
-    const request = never();
+    const request = answeringNever();
     const state = { user: { id: 'u1' }, setOrganization: vi.fn(), setRole: vi.fn(), clearSignIn: vi.fn() };
     const c = new OrganizationChoiceController(state, { listRoles: request, checkPhoneBinding: async () => false, logout: vi.fn() }, env);
     return { run: () => c.start(), view: c.view, request };
