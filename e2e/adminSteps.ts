@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type App, type RecordedRequest } from './fixtures';
+import { expect, type App, type Backend, type RecordedRequest } from './fixtures';
 
 export const ORG = 'org-velmora';
 export const OTHER_ORG = 'org-beiguang';
@@ -30,6 +30,13 @@ export async function openOrgHome(app: App, page: Page, organizationName = ORG_N
 /** Opens a page of the organization menu from the home page's grid. */
 export async function openFromGrid(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: '管理菜单' }).getByRole('button', { name: label }).click();
+}
+
+/** Once no record is saving and none has unsaved changes: the requests the backend took by then. */
+export async function settled(backend: Backend, page: Page): Promise<RecordedRequest[]> {
+  await expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
+  await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
+  return backend.requests();
 }
 
 export function writes(requests: RecordedRequest[], method: string, path: string | RegExp): RecordedRequest[] {

@@ -1,16 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { filterOf, openFromGrid, openOrgHome, ORG, writes } from './adminSteps';
+import { filterOf, openFromGrid, openOrgHome, ORG, settled, writes } from './adminSteps';
 
 const CLASSROOMS = `/organizations/${ORG}/classrooms`;
 
 // The record-list editors' two panes beside the organization shell's rail need a tablet's width.
 test.use({ viewport: { width: 1280, height: 800 } });
-
-async function settled(backend: Backend, page: Page) {
-  await expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
-  return backend.requests();
-}
 
 const bodies = (backend: Backend, method: string, path: string) => backend.requests().then((all) => writes(all, method, path).map((r) => JSON.parse(r.body)));
 
@@ -37,7 +31,6 @@ test.describe('names', () => {
       await input.fill(`  ${record}（新）  `);
       await expect(input).toHaveAccessibleDescription('');
       await settled(backend, page);
-      await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
       expect((await bodies(backend, 'PATCH', path)).map((b) => b[key])).toEqual([`${record}（新）`]);
     });
   }
@@ -55,7 +48,6 @@ test.describe('names', () => {
 
     await name.fill(' 声乐 C 班 ');
     await settled(backend, page);
-    await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
     expect(await bodies(backend, 'POST', CLASSROOMS)).toEqual([{ name: '声乐 C 班', description: '周六上午', coursewarePackIds: [] }]);
     await expect(page.getByRole('list').getByText('声乐 C 班', { exact: true })).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { filterOf, openFromGrid, openOrgHome, ORG, ORG_NAME, whereOf, writes } from './adminSteps';
+import { filterOf, openFromGrid, openOrgHome, ORG, ORG_NAME, settled, whereOf, writes } from './adminSteps';
 
 const CLASSROOMS = `/organizations/${ORG}/classrooms`;
 
@@ -12,12 +12,6 @@ const PACKS = `/organizations/${ORG}/courseware-packs`;
 async function pickMember(page: Page, label: string, name: string) {
   await page.getByRole('combobox', { name: `添加${label}` }).click();
   await page.getByRole('option', { name }).click();
-}
-
-async function settled(backend: Backend, page: Page) {
-  await expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
-  await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
-  return backend.requests();
 }
 
 test.describe('classroom administration', () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
-import { filterOf, openFromGrid, openOrgHome, ORG, writes } from './adminSteps';
+import { expect, test } from './fixtures';
+import { filterOf, openFromGrid, openOrgHome, ORG, settled, writes } from './adminSteps';
 import { signIn } from './membershipSteps';
 
 const CLASSROOMS = `/organizations/${ORG}/classrooms`;
@@ -25,12 +25,6 @@ async function compose(page: Page, field: Locator, steps: readonly string[], com
   } finally {
     await cdp.detach();
   }
-}
-
-async function settled(backend: Backend, page: Page) {
-  await expect(page.getByRole('progressbar', { name: '保存中' })).toHaveCount(0);
-  await expect(page.getByRole('status', { name: '未保存' })).toHaveCount(0);
-  return backend.requests();
 }
 
 test.describe('typing through a pinyin input method', () => {
