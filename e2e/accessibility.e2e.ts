@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { openFromGrid, openOrgHome } from './adminSteps';
 import { expect, test } from './fixtures';
-import { signIn } from './membershipSteps';
+import { coursewareTile, signIn } from './membershipSteps';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -161,7 +161,7 @@ test.describe('screen readers and keyboards', () => {
     await expect(page).toHaveTitle('钢琴启蒙 A 班 - Velmora');
     await expectAccessible(page, 'the key-point tab');
 
-    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
+    await coursewareTile(page, 'C 大调音阶').click();
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     await expect(sheet.getByRole('heading', { level: 1, name: 'C 大调音阶' })).toBeAttached();
     await expect(sheet.getByRole('list', { name: '要点' }).getByRole('listitem')).toHaveCount(3);
@@ -199,7 +199,7 @@ test.describe('screen readers and keyboards', () => {
     await expect(page.getByRole('progressbar', { name: '已完成 0 / 8 个要点' })).toBeVisible();
     await expectAccessible(page, 'the progression editor');
 
-    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
+    await coursewareTile(page, '琶音练习').click();
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
     await expectAccessible(page, 'the editable detail sheet');
@@ -264,9 +264,9 @@ test.describe('screen readers and keyboards', () => {
     await page.getByLabel('密码', { exact: true }).fill('velmora123');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByRole('button', { name: /钢琴启蒙 A 班/ }).click();
-    await expect(page.getByRole('button', { name: /^C 大调音阶( |$)/ })).toBeVisible();
+    await expect(coursewareTile(page, 'C 大调音阶')).toBeVisible();
     await expectFocusRings(page, 'the key-point tab');
-    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
+    await coursewareTile(page, 'C 大调音阶').click();
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
     await expectFocusRings(page, 'the detail sheet', 4);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type RecordedRequest } from './fixtures';
-import { signIn } from './membershipSteps';
+import { coursewareTile, signIn } from './membershipSteps';
 
 const PIANO_A = 'classroom-piano-a';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -62,7 +62,7 @@ test.describe('classroom pages', () => {
     await rows.getByRole('button', { name: '陈小红' }).click();
     await expect(page).toHaveURL(/\/teacher\/progression-editor$/);
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
-    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
+    await coursewareTile(page, '琶音练习').click();
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '拇指穿越' }).click();
@@ -83,7 +83,7 @@ test.describe('classroom pages', () => {
     await openPianoA(page, 'teacher');
     await backend.fail({ method: 'PUT', path: `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/cr-a-student2/classroom-progression/completed-key-points`, status: 500, times: 1 });
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
-    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
+    await coursewareTile(page, '琶音练习').click();
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     await sheet.getByRole('button', { name: '手腕转动' }).click();
     await sheet.getByRole('button', { name: '保存' }).click();
@@ -95,7 +95,7 @@ test.describe('classroom pages', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
-    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
+    await coursewareTile(page, '琶音练习').click();
     await expect(sheet.getByRole('button', { name: '手腕转动' })).toHaveAttribute('aria-pressed', 'false');
     // The second try goes through.
     await sheet.getByRole('button', { name: '手腕转动' }).click();
@@ -343,7 +343,7 @@ test.describe('classroom pages', () => {
 
 test.describe('the back action on the classroom pages', () => {
   const progressionPath = (role: string) => `/organizations/org-velmora/classrooms/${PIANO_A}/classroom-roles/${role}/classroom-progression/completed-key-points`;
-  const tileCount = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).locator('[data-count]');
+  const tileCount = (page: Page, title: string) => coursewareTile(page, title).locator('[data-count]');
 
   test('closes "选择学员" and nothing else; its way out and "选择课件"\'s close the pass, and the classroom page stays as it was', async ({ app, backend, page }) => {
     await signIn(app, page, 'teacher');
@@ -384,7 +384,7 @@ test.describe('the back action on the classroom pages', () => {
     await signIn(app, page, 'teacher');
     await openPianoA(page, 'teacher');
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
-    await page.getByRole('button', { name: /^琶音练习( |$)/ }).click();
+    await coursewareTile(page, '琶音练习').click();
     const arpeggio = page.getByRole('dialog', { name: '琶音练习' });
     await arpeggio.getByRole('button', { name: '手腕转动' }).click();
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 1 / 8 个要点');
@@ -394,7 +394,7 @@ test.describe('the back action on the classroom pages', () => {
     await expect(page.getByTestId('progress-summary')).toHaveText('已完成 0 / 8 个要点');
     await expect(tileCount(page, '琶音练习')).toHaveText('0/2');
 
-    await page.getByRole('button', { name: /^小步舞曲( |$)/ }).click();
+    await coursewareTile(page, '小步舞曲').click();
     const minuet = page.getByRole('dialog', { name: '小步舞曲' });
     await minuet.getByRole('button', { name: '装饰音' }).click();
     await minuet.getByRole('button', { name: '保存' }).click();
@@ -408,14 +408,14 @@ test.describe('the back action on the classroom pages', () => {
     await openPianoA(page, 'teacher');
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' }).click();
     await expect(tileCount(page, 'C 大调音阶')).toHaveText('2/3');
-    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
+    await coursewareTile(page, 'C 大调音阶').click();
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     await sheet.getByRole('button', { name: '手型放松' }).click();
     await sheet.getByRole('button', { name: '均匀的节奏' }).click();
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(tileCount(page, 'C 大调音阶')).toHaveText('2/3');
-    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
+    await coursewareTile(page, 'C 大调音阶').click();
     await expect(sheet.getByRole('button', { name: '手型放松' })).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet.getByRole('button', { name: '指法 1-2-3' })).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet.getByRole('button', { name: '均匀的节奏' })).toHaveAttribute('aria-pressed', 'false');

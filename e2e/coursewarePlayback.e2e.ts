@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App, type Backend, type RecordedRequest } from './fixtures';
+import { coursewareTile } from './membershipSteps';
 
 const ORG = 'org-velmora';
 const VIDEO = (id: string) => `/media/courseware/${id}/0.mp4`;
@@ -39,8 +40,7 @@ const playbackFetches = (requests: RecordedRequest[]) =>
 
 /** The detail sheet of the tile with this title. */
 async function openSheet(page: Page, title: string) {
-  // A tile is named by its title and its count.
-  await page.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).click();
+  await coursewareTile(page, title).click();
   const sheet = page.getByRole('dialog', { name: title });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -67,7 +67,7 @@ test.describe('courseware playback through the video cache', () => {
 
   test('a tile opens its sheet, which downloads with progress and plays; a second play and a reload send no video request', async ({ page, app, backend }) => {
     await openDemo(page, app, backend, 'tiles', ['kp-cw-scales-1']);
-    await expect(page.getByRole('button', { name: /^C 大调音阶( |$)/ })).toContainText('1/3');
+    await expect(coursewareTile(page, 'C 大调音阶')).toContainText('1/3');
     let sheet = await openSheet(page, 'C 大调音阶');
     await expect(sheet.getByRole('button', { name: '手型放松' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -200,7 +200,7 @@ test.describe('courseware playback through the video cache', () => {
     await expect(sheet).toContainText('1/3');
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.getByRole('button', { name: /^小步舞曲( |$)/ })).toContainText('1/3');
+    await expect(coursewareTile(page, '小步舞曲')).toContainText('1/3');
     expect(await page.evaluate(() => (window as unknown as { __coursewareDemo: { saves: string[][] } }).__coursewareDemo.saves)).toEqual([['kp-cw-minuet-2']]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { coursewareTile } from './membershipSteps';
 import { openLogin } from './signInSteps';
 
 /** Whether the keyboard focus is on (or inside) the element. */
@@ -21,7 +22,7 @@ test.describe('keyboard focus', () => {
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '陈小红' }).click();
     await expect(page.getByTestId('progress-summary')).toBeVisible();
-    const tile = page.getByRole('button', { name: /^琶音练习( |$)/ });
+    const tile = coursewareTile(page, '琶音练习');
     const sheet = page.getByRole('dialog', { name: '琶音练习' });
     const closings: Array<[string, () => Promise<void>]> = [
       ['Escape', () => page.keyboard.press('Escape')],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openOrgHome, openFromGrid } from './adminSteps';
 import { expect, test } from './fixtures';
-import { signIn } from './membershipSteps';
+import { coursewareTile, signIn } from './membershipSteps';
 import { openLogin } from './signInSteps';
 
 const SIZES = [
@@ -133,7 +133,7 @@ test.describe('phones and tablets', () => {
     await expect(page).toHaveURL(/\/student\/classrooms\//);
     await expectFits(page, 'the student\'s classroom page');
     // The detail sheet paints itself from the cover, and keeps the app's measures.
-    await page.getByRole('button', { name: /^C 大调音阶( |$)/ }).click();
+    await coursewareTile(page, 'C 大调音阶').click();
     const sheet = page.getByRole('dialog', { name: 'C 大调音阶' });
     // Once the cover's light scheme is painted.
     await expect
@@ -211,7 +211,7 @@ test.describe('the courseware detail sheet', () => {
     await signIn(app, page, 'teacher');
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await page.getByRole('list', { name: '学员进度' }).getByRole('button', { name: '张小明' }).click();
-    await page.getByRole('button', { name: /^小步舞曲( |$)/ }).click();
+    await coursewareTile(page, '小步舞曲').click();
     const sheet = page.getByRole('dialog', { name: '小步舞曲' });
     await expect(sheet.getByRole('button', { name: '保存' })).toBeVisible();
     for (const size of SHEET_SIZES) {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type App } from './fixtures';
 
 /** First launch up to a signed-in user at "/" or beyond. */
@@ -19,4 +19,10 @@ export async function pushLocation(page: Page, location: string): Promise<void> 
     if (!nav) throw new Error('the app is not in its test mode');
     void nav.push(loc);
   }, location);
+}
+
+/** A courseware tile, named by its title and then its count where it shows one. */
+export function coursewareTile(scope: Page | Locator, title: string): Locator {
+  const literal = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${literal}( |$)`) });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App, type Backend, type RecordedRequest } from './fixtures';
+import { coursewareTile } from './membershipSteps';
 import { acceptAgreement, field, signInWithPassword } from './signInSteps';
 
 // The courseware views are reached through the test build's demo page until the classroom pages
@@ -26,8 +27,7 @@ async function showCoursewares(tab: Page, backend: Backend) {
 }
 
 async function openSheet(tab: Page, title: string) {
-  // A tile is named by its title and its count.
-  await tab.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).click();
+  await coursewareTile(tab, title).click();
   return tab.getByRole('dialog', { name: title });
 }
 
