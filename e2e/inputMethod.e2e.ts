@@ -62,8 +62,7 @@ test.describe('typing through a pinyin input method', () => {
     });
   });
 
-  // Takes the backend for its reset: the seed's members and coursewares are what it reads.
-  test('the member search and the courseware filter take the committed text, not the letters', async ({ app, page, backend: _reset }) => {
+  test('the member search and the courseware filter take the committed text, not the letters', async ({ app, page }) => {
     await signIn(app, page, 'teacher');
     await page.getByRole('button', { name: '钢琴启蒙 A 班' }).click();
     await page.getByRole('tab', { name: '作业' }).click();
