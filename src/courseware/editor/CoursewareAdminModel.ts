@@ -50,17 +50,9 @@ export class CoursewareAdminModel extends RecordListEditorModel<CoursewareProto,
     this.organizationClassifications = new OrganizationClassificationsResource(client, organizationId);
     this.classifications = new ClassificationsResource(client);
     this.#leaveGuard = options.leaveGuard ?? (() => {});
+    // Every change of the list, however made, told a moment after it: an editor's upload starts
+    // only once its courseware is created, well after that.
     this.editors.addListener(() => this.#followUploads());
-  }
-
-  override insertFirst(editor: CoursewareEditorController): void {
-    super.insertFirst(editor);
-    this.#followUploads();
-  }
-
-  override replaceEditors(editors: Iterable<CoursewareEditorController>): void {
-    super.replaceEditors(editors);
-    this.#followUploads();
   }
 
   /** A new courseware without a picked video has nothing to create yet: it waits for its video. */
