@@ -148,8 +148,8 @@ function SheetSurface({ args, controller }: { args: DetailSheetRouteArgs; contro
   const hero = args.hero;
   const titleId = useId();
   useLayoutEffect(() => {
-    if (hero && tally) hero.arrived();
-  }, [hero, tally]);
+    hero?.arrived();
+  }, [hero]);
   const header = (
     <TilePicture
       courseware={args.courseware}

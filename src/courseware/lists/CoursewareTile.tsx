@@ -4,13 +4,11 @@ import type { CoursewareProto } from '@/model/gen/kelto/kelto_pb';
 import { useNavigator } from '@/shell/context';
 import type { CompletedKeyPoints, CoursewareTileProps } from '@/shell/features/coursewareViews';
 import { useOwned, useValueListenable } from '@/ui/hooks';
-import { ValueNotifier } from '@/ui/listenable';
 import { openDetailSheet } from '../detail/openDetailSheet';
 import { CoverPicture } from './CoverPicture';
 import { KeyPointTally } from './KeyPointTally';
 
 const SHADOW = '0 1px 3px rgba(0,0,0,0.87)';
-const ZERO = new ValueNotifier(0);
 
 /** A tally of the courseware's completed key points, owned by the calling component. */
 export function useKeyPointTally(courseware: CoursewareProto, completed: CompletedKeyPoints): KeyPointTally {
@@ -22,9 +20,9 @@ export function useKeyPointTally(courseware: CoursewareProto, completed: Complet
 const CAPTION_SHADE = 'linear-gradient(to top, rgba(0,0,0,0.784) 0%, rgba(0,0,0,0.588) calc(100% - 24px), rgba(0,0,0,0) 100%)';
 
 /** The tile's picture: cover, shade, title and, with key points, "done/total" over a bar. It follows the tally. */
-export function TilePicture({ courseware, tally, style }: { courseware: CoursewareProto; tally: KeyPointTally | undefined; style?: CSSProperties }) {
-  const done = useValueListenable(tally?.done ?? ZERO);
-  const fraction = useValueListenable(tally?.fraction ?? ZERO);
+export function TilePicture({ courseware, tally, style }: { courseware: CoursewareProto; tally: KeyPointTally; style?: CSSProperties }) {
+  const done = useValueListenable(tally.done);
+  const fraction = useValueListenable(tally.fraction);
   const total = courseware.keyPoints.length;
   return (
     <Box data-tile-picture style={style} sx={{ position: 'relative', aspectRatio: '16 / 9', width: '100%', borderRadius: '6px', overflow: 'hidden' }}>
