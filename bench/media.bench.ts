@@ -169,6 +169,8 @@ function heapWatch(cdp: CDPSession) {
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
+  // A run that throws leaves the sampling to fail once the browser closes: the run's own error is the one to see.
+  loop.catch(() => {});
   return async () => {
     running = false;
     await loop;

@@ -23,7 +23,7 @@ class ReadyFolder implements WorkFolder {
     return `/input/${file.name}`;
   }
   async run(program: ProgramName, args: readonly string[], out: ProcessOutput = {}) {
-    if (program === 'ffprobe') out.onStdout?.(encoder.encode(JSON.stringify({ streams: [{ width: 1280, height: 720, nb_frames: '1' }] })));
+    if (program === 'ffprobe') out.onStdout?.(encoder.encode(JSON.stringify({ streams: [{ codec_type: 'video', codec_name: 'h264', width: 1280, height: 720, nb_frames: '1', duration: '10' }] })));
     else out.onStdout?.(encoder.encode('frame=1\n'));
     return args.length >= 0 ? 0 : 1;
   }
